@@ -1,0 +1,44 @@
+export interface LineSeries {
+  name: string
+  data: (number | null)[]
+}
+
+export interface LineChartSpec {
+  categories: string[]
+  series: LineSeries
+  smooth?: boolean
+  /** Draw each point's value beside it. */
+  pointLabels?: boolean
+  /** Points visible at once; more scroll sideways by touch. */
+  visiblePoints?: number
+  /** Show a tooltip for the touched point. */
+  tooltip?: boolean
+  color?: string
+  unit?: string
+}
+
+export interface RingSlice {
+  name: string
+  value: number
+  color?: string
+}
+
+export interface RingChartSpec {
+  slices: RingSlice[]
+  title?: string
+  subtitle?: string
+}
+
+export interface ChartHandle {
+  update(spec: LineChartSpec | RingChartSpec): void
+  destroy(): void
+}
+
+/**
+ * Charts drawn into the canvas with the given id on the calling page.
+ * `onRendered` runs after each draw has reached the screen.
+ */
+export interface ChartView {
+  line(canvasId: string, spec: LineChartSpec, onRendered?: () => void): Promise<ChartHandle>
+  ring(canvasId: string, spec: RingChartSpec, onRendered?: () => void): Promise<ChartHandle>
+}

@@ -1,0 +1,23 @@
+export type MediaSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: MediaSource[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChosenVideo {
+  tempFilePath: string
+  duration: number
+  size: number
+}
+
+/** Pickers reject when the member cancels or the source is unavailable. */
+export interface MediaPicker {
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  chooseVideo(options: { maxDuration: number; sourceType?: MediaSource[] }): Promise<ChosenVideo>
+  compressImage(path: string, quality: number): Promise<string>
+  previewImage(urls: string[], current: string): void
+  saveImageToPhotosAlbum(path: string): Promise<void>
+  saveVideoToPhotosAlbum(path: string): Promise<void>
+}
