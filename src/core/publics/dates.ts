@@ -47,5 +47,6 @@ export function differDay(start: string, end: string): [number, number, number, 
   const minutes = Math.floor(rest2 / 60000)
   const rest3 = rest2 % 60000
   const seconds = Math.round(rest3 / 1000)
-  return [days, hours, minutes, seconds]
+  // A remainder of a negative difference may be -0; it reads as 0.
+  return [days || 0, hours || 0, minutes || 0, seconds || 0]
 }
