@@ -8,5 +8,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    setupFiles: ['src/platform/fake/quietLogs.ts'],
   },
 })

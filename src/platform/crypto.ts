@@ -7,6 +7,6 @@ export interface Cipher {
 }
 
 export interface Digest {
-  /** MD5 of an ASCII text as 32 lower-case hex digits. */
-  md5Hex(ascii: string): string
+  /** MD5 of an ASCII text (or of bytes) as 32 lower-case hex digits. */
+  md5Hex(input: string | Uint8Array): string
 }

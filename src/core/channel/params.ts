@@ -6,8 +6,8 @@ export class UnsendableParamError extends Error {}
 
 /**
  * The compact JSON text of a parameter record, refusing what JSON would
- * silently change (NaN, Infinity, functions, symbols, bigints, lone
- * surrogates would be sent but read back differently on the server).
+ * silently change (NaN and Infinity become null, functions and symbols
+ * vanish, a class instance loses its prototype on the server).
  * Keys keep the caller's order; non-ASCII characters stay as themselves.
  */
 export function paramJson(data: unknown): string {

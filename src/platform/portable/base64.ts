@@ -1,52 +1,54 @@
-// Standard Base64 with padding. Kept here because Node 20 and older browsers
-// lack Uint8Array.toBase64, and btoa works on binary strings only.
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-const ENCODE = Array.from(ALPHABET)
-const DECODE = new Int16Array(128).fill(-1)
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i
+// Standard Base64 with padding. The platform's own codec is used where there
+// is one (Uint8Array.toBase64/fromBase64 in current browsers, Buffer in Node);
+// elsewhere btoa/atob over a binary string.
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = []
-  const n = bytes.length
-  let i = 0
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    parts.push(ENCODE[v >> 18] + ENCODE[(v >> 12) & 63] + ENCODE[(v >> 6) & 63] + ENCODE[v & 63])
-  }
-  if (i < n) {
-    const rest = n - i
-    const v = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0)
-    parts.push(ENCODE[v >> 18] + ENCODE[(v >> 12) & 63] + (rest === 2 ? ENCODE[(v >> 6) & 63] : '=') + '=')
-  }
-  return parts.join('')
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string
+}
+interface NativeBase64Ctor {
+  fromBase64?: (text: string) => Uint8Array
+}
+interface NodeBufferLike {
+  from(data: Uint8Array | string, encoding?: string): { toString(encoding: string): string; length: number } & Uint8Array
 }
 
-/** Throws on any character outside the alphabet or a length that is not a whole number of quads. */
-export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/[\r\n]/g, '')
-  if (clean.length % 4 !== 0) throw new Error('base64: bad length')
-  let pad = 0
-  if (clean.endsWith('==')) pad = 2
-  else if (clean.endsWith('=')) pad = 1
-  const out = new Uint8Array((clean.length / 4) * 3 - pad)
-  let o = 0
-  for (let i = 0; i < clean.length; i += 4) {
-    const a = sextet(clean, i)
-    const b = sextet(clean, i + 1)
-    const last = i + 4 === clean.length
-    const c = last && pad === 2 ? 0 : sextet(clean, i + 2)
-    const d = last && pad >= 1 ? 0 : sextet(clean, i + 3)
-    const v = (a << 18) | (b << 12) | (c << 6) | d
-    out[o++] = v >> 16
-    if (o < out.length) out[o++] = (v >> 8) & 255
-    if (o < out.length) out[o++] = v & 255
+const proto = Uint8Array.prototype as unknown as NativeBase64
+const ctor = Uint8Array as unknown as NativeBase64Ctor
+const nodeBuffer = (globalThis as { Buffer?: NodeBufferLike }).Buffer
+
+function encodeByBinary(bytes: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[])
   }
+  return btoa(binary)
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof proto.toBase64 === 'function') return proto.toBase64.call(bytes)
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer instanceof ArrayBuffer ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) : bytes).toString('base64')
+  return encodeByBinary(bytes)
+}
+
+const FOREIGN = /[^A-Za-z0-9+/=]/
+
+/** Throws on any character outside the alphabet, misplaced padding, or a length that is not a whole number of quads. */
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.indexOf('\n') >= 0 || text.indexOf('\r') >= 0 ? text.replace(/[\r\n]/g, '') : text
+  const pad = clean.indexOf('=')
+  if (clean.length % 4 !== 0 || FOREIGN.test(clean) || (pad >= 0 && (pad < clean.length - 2 || (pad === clean.length - 2 && clean[pad + 1] !== '=')))) {
+    throw new Error('base64: not standard Base64')
+  }
+  if (typeof ctor.fromBase64 === 'function') return ctor.fromBase64(clean)
+  if (nodeBuffer) {
+    const buffer = nodeBuffer.from(clean, 'base64')
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
+  }
+  const binary = atob(clean)
+  const out = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
   return out
 }
 
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index)
-  const v = code < 128 ? DECODE[code] : -1
-  if (v < 0) throw new Error('base64: bad character')
-  return v
-}
+/** Exposed for the fallback's own test, which runs where a native codec exists. */
+export const encodeBase64ByBinary = encodeByBinary

@@ -28,9 +28,12 @@ export function createAesCipher(keyText: string, ivText: string): Cipher {
 }
 
 export const md5Digest: Digest = {
-  md5Hex(ascii) {
-    const bytes = new Uint8Array(ascii.length)
-    for (let i = 0; i < ascii.length; i++) bytes[i] = ascii.charCodeAt(i)
+  md5Hex(input) {
+    let bytes: Uint8Array
+    if (typeof input === 'string') {
+      bytes = new Uint8Array(input.length)
+      for (let i = 0; i < input.length; i++) bytes[i] = input.charCodeAt(i)
+    } else bytes = input
     const sum = md5(bytes)
     let hex = ''
     for (let i = 0; i < sum.length; i++) hex += HEX[sum[i]]

@@ -1,0 +1,28 @@
+// `npm run bench`: prints the figures; nothing here passes or fails.
+import { existsSync } from 'node:fs'
+import { benchChannel, channelBundleBytes } from './channel'
+
+function print(title: string, figures: Record<string, unknown>): void {
+  console.log(`\n${title}`)
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(40)} ${String(value)}`)
+}
+
+async function optional(title: string, modulePath: string, exportName: string, when = true, why = ''): Promise<void> {
+  if (!when) {
+    console.log(`\n${title}\n  skipped: ${why}`)
+    return
+  }
+  if (!existsSync(new URL(modulePath + '.ts', import.meta.url))) {
+    console.log(`\n${title}\n  skipped: ${modulePath}.ts is not there yet`)
+    return
+  }
+  const mod = (await import(modulePath)) as Record<string, () => Promise<Record<string, unknown>>>
+  print(title, await mod[exportName]())
+}
+
+print('Request channel (per call)', benchChannel())
+print('Channel in a browser bundle', { 'gzipped bytes': await channelBundleBytes() })
+await optional('Development backend', './server', 'benchServer')
+const chromium = ['/usr/bin/chromium', process.env.CHROMIUM_PATH ?? ''].some((p) => p && existsSync(p))
+await optional('Browser (demo build)', './browser', 'benchBrowser', chromium && existsSync('dist/index.html'),
+  'needs chromium and a demo build in dist/ (npm run build:demo)')

@@ -1,0 +1,46 @@
+import type Database from 'better-sqlite3'
+
+/** The reply of every call before it is encrypted. */
+export interface Envelope {
+  Status: number
+  Message: string
+  Data?: unknown
+}
+
+/** What a handler learns about the call it answers. */
+export interface CallContext {
+  db: Database.Database
+  /** The member named by the `UserId` header; '' when the header was empty. */
+  userId: string
+  /** The decrypted parameter record. */
+  params: Record<string, unknown>
+  /** The server's clock (tests may fix it). */
+  now: () => Date
+  /** Absolute address of a file the server stores or ships, e.g. fileUrl('posters/x.png'). */
+  fileUrl: (relativePath: string) => string
+}
+
+export type Handler = (call: CallContext) => Envelope
+
+export interface Endpoint {
+  /**
+   * True when the caller must be a known member: an empty or unknown `UserId`
+   * is refused before the handler runs.
+   */
+  member: boolean
+  handle: Handler
+}
+
+/**
+ * One area of the backend (sign-in, weight, menu ...). Paths are written as
+ * the client sends them, after "/app", in their own letter case.
+ */
+export interface Area {
+  name: string
+  endpoints: Record<string, Endpoint>
+  /** Fills the demo world once, right after the database is first created. */
+  seed?: (db: Database.Database, now: Date) => void
+}
+
+export const ok = (Data: unknown = null, Message = ''): Envelope => ({ Status: 200, Message, Data })
+export const refuse = (Message: string, Status = 400): Envelope => ({ Status, Message, Data: null })
