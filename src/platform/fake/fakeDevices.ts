@@ -46,6 +46,8 @@ export class FakeBle implements BleCentral {
   opened = false
   discovering = false
   readonly calls: string[] = []
+  /** The options of every startDiscovery, in order. */
+  readonly discoveryOptions: { allowDuplicatesKey: boolean }[] = []
   private stateListeners: ((s: AdapterState) => void)[] = []
   private deviceListeners: ((d: FoundDevice[]) => void)[] = []
 
@@ -65,8 +67,9 @@ export class FakeBle implements BleCentral {
     this.stateListeners.push(listener)
     return () => (this.stateListeners = this.stateListeners.filter((l) => l !== listener))
   }
-  startDiscovery(): Promise<void> {
+  startDiscovery(options: { allowDuplicatesKey: boolean }): Promise<void> {
     this.calls.push('startDiscovery')
+    this.discoveryOptions.push(options)
     if (!this.opened) return Promise.reject({ errCode: 10000, errMsg: 'not init' })
     this.discovering = true
     return Promise.resolve()
@@ -83,13 +86,26 @@ export class FakeBle implements BleCentral {
   /** The adapter becomes present or absent. */
   setAvailable(available: boolean): void {
     this.available = available
-    for (const l of this.stateListeners) l({ available, discovering: this.discovering })
+    for (const l of [...this.stateListeners]) l({ available, discovering: this.discovering })
   }
   /** One advertisement report, delivered only while discovering. */
   advertise(bytes: number[] | Uint8Array, deviceId = 'AA:BB:CC:DD:EE:FF'): void {
+    this.report([bytes], deviceId)
+  }
+  /** One report carrying several advertisements (one device each), delivered only while discovering. */
+  report(frames: (number[] | Uint8Array)[], deviceId = 'AA:BB:CC:DD:EE:FF'): void {
     if (!this.discovering) return
-    const device: FoundDevice = { deviceId, name: 'Scale', advertisData: Uint8Array.from(bytes), RSSI: -60 }
-    for (const l of this.deviceListeners) l([device])
+    const devices: FoundDevice[] = frames.map((bytes, i) => ({
+      deviceId: i === 0 ? deviceId : `${deviceId}-${i}`,
+      name: 'Scale',
+      advertisData: Uint8Array.from(bytes),
+      RSSI: -60,
+    }))
+    for (const l of [...this.deviceListeners]) l(devices)
+  }
+  /** Listeners registered and not removed: adapter state, found devices. */
+  get listenerCounts(): { state: number; device: number } {
+    return { state: this.stateListeners.length, device: this.deviceListeners.length }
   }
 }
 

@@ -1,0 +1,118 @@
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { lunarLabel } from '../src/components/dateRangeFilter/lunar'
+import { getTime } from '../src/core/publics/dates'
+import { callBackend, demoMemberId } from './support/backend'
+import { byPlaceholder, byText, control, launchBrowser, openApp, openPhone, screenshot, type Phone } from './support/phone'
+
+const ROUTE = '/pages/my/weightList/weightList'
+
+let browser: Browser
+let memberId: string
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  memberId = await demoMemberId()
+})
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.close()))
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function openHistory(): Promise<Phone> {
+  const phone = await openPhone(browser, { storage: { UserId: memberId } })
+  phones.push(phone)
+  await openApp(phone.page, ROUTE)
+  await expect.poll(() => byPlaceholder(phone.page, '起始日期').isVisible(), { timeout: 20_000 }).toBe(true)
+  return phone
+}
+
+/** How many weigh-ins the backend holds for a range, read a page of 10 at a time. */
+async function recordsIn(startDate: string, endDate: string): Promise<number> {
+  let count = 0
+  for (let page = 1; page < 100; page++) {
+    const reply = await callBackend('/weight/getlistv2', { startDate, endDate, page, pageSize: 10 }, memberId)
+    const items = Array.isArray(reply.Data) ? reply.Data.length : 0
+    count += items
+    if (items < 10) break
+  }
+  return count
+}
+
+const cards = (page: Page): Locator => page.locator('li', { hasText: '对比上一次' })
+
+/** Opens the calendar of one field and confirms a day of the month that is shown first (the current one). */
+async function pickDay(page: Page, placeholder: string, day: number): Promise<void> {
+  await byPlaceholder(page, placeholder).locator('xpath=..').tap()
+  const calendar = page.locator('.van-calendar')
+  await expect.poll(() => calendar.isVisible()).toBe(true)
+  const month = calendar.locator('.van-calendar__month').last()
+  await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day}(?!\\d)`) }).first().tap()
+  await control(page, '确认').tap()
+  await expect.poll(() => calendar.isVisible()).toBe(false)
+}
+
+describe('weight history', () => {
+  it('lists the weigh-ins a page at a time, each once, with the footer at the end', async () => {
+    const { page, errors, requestsTo } = await openHistory()
+    const total = await recordsIn('', '')
+    expect(total).toBeGreaterThan(10)
+
+    await expect.poll(() => cards(page).count()).toBe(10)
+    await screenshot(page, 'weight-history')
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.weight-list__more').scrollIntoViewIfNeeded()
+          return cards(page).count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(Math.min(total, 20))
+    const dates = await cards(page).evaluateAll((items) => items.map((item) => item.textContent ?? ''))
+    expect(new Set(dates).size).toBe(dates.length)
+    expect(dates.join('')).not.toMatch(/undefined|NaN/)
+    if (total < 20) await expect.poll(() => byText(page, '没有更多了').isVisible()).toBe(true)
+    expect(requestsTo('/weight/getlistv2')).toBe(2)
+    expect(errors).toEqual([])
+  })
+
+  it('the calendar shows lunar dates; a pick reloads at once; a start after the end is refused', async () => {
+    const { page, requestsTo } = await openHistory()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const today = new Date()
+
+    await byPlaceholder(page, '结束日期').locator('xpath=..').tap()
+    const calendar = page.locator('.van-calendar')
+    await expect.poll(() => calendar.isVisible()).toBe(true)
+    const todayCell = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${today.getDate()}(?!\\d)`) }).first()
+    await expect.poll(async () => (await todayCell.textContent())?.trim()).toBe(`${today.getDate()}${lunarLabel(today)}`)
+    await screenshot(page, 'weight-history-calendar')
+    await page.keyboard.press('Escape')
+    await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
+    await expect.poll(() => calendar.isVisible()).toBe(false)
+
+    // The first of this month closes the range; the list follows at once.
+    const first = `${getTime(today.getTime()).slice(0, 8)}01`
+    const before = requestsTo('/weight/getlistv2')
+    await pickDay(page, '结束日期', 1)
+    await expect.poll(() => byPlaceholder(page, '结束日期').inputValue()).toBe(first)
+    await expect.poll(() => requestsTo('/weight/getlistv2')).toBe(before + 1)
+    const count = Math.min(await recordsIn('', first), 10)
+    if (count === 0) await expect.poll(() => byText(page, '暂无数据').isVisible()).toBe(true)
+    else await expect.poll(() => cards(page).count()).toBe(count)
+
+    if (today.getDate() > 1) {
+      await pickDay(page, '起始日期', today.getDate())
+      await expect.poll(() => byText(page, '起始时间不能大于结束时间').isVisible()).toBe(true)
+      expect(await byPlaceholder(page, '起始日期').inputValue()).toBe('')
+      expect(requestsTo('/weight/getlistv2')).toBe(before + 1)
+    }
+
+    await control(page, '查找').tap()
+    await expect.poll(() => requestsTo('/weight/getlistv2')).toBe(before + 2)
+  })
+})

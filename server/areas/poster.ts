@@ -1,0 +1,89 @@
+// Posters of a weigh-in (the curve card and the health card) and the
+// shareable records behind them.
+
+import { ok, refuse, type Area, type CallContext } from '../api'
+import { healthPoster, weightPoster } from '../pictures/cards'
+import { readUploadedPng, savePicture } from '../pictures/store'
+import { ParamError, dateTimeText, endpoint, readText } from './weight.params'
+import { curve, findLog, newRecordId, previousLog, weightRecord, type Db } from './weight.store'
+
+function recordRecommend(db: Db, memberId: string, objectType: string, objectId: string, posters: string[], createdAt: string): string {
+  const id = newRecordId()
+  db.prepare('INSERT INTO recommends (Id, MemberId, ObjectType, ObjectId, Posters, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id, memberId, objectType, objectId, JSON.stringify(posters), createdAt,
+  )
+  return id
+}
+
+// "2021-3-1 — 2021-3-7": the two days of the range, whatever joins them.
+const RANGE_DAYS = /(\d{4}[-/]\d{1,2}[-/]\d{1,2})\D+(\d{4}[-/]\d{1,2}[-/]\d{1,2})/
+
+function toDay(text: string): string {
+  const [y, m, d] = text.split(/[-/]/).map(Number)
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+function createWeightInfo(call: CallContext) {
+  const { db, userId } = call
+  const objectId = readText(call.params, 'objectId', 64, '记录')
+  const range = readText(call.params, 'startEndtime', 60, '时间范围')
+  const curveImg = readText(call.params, 'curveImg', 500, '曲线图片')
+  if (objectId === '') throw new ParamError('请先完成称重')
+  const log = findLog(db, userId, objectId)
+  if (!log) return refuse('称重记录不存在', 404)
+  const record = weightRecord(log)
+  const before = previousLog(db, log)
+  const days = RANGE_DAYS.exec(range)
+  const weights = days ? curve(db, userId, toDay(days[1]), toDay(days[2])).WeightList : [record.BodyWeight]
+  const figures = {
+    weight: record.BodyWeight,
+    bodyFatRate: record.BFR,
+    diffWeight: before ? record.BodyWeight - before.BodyWeight : 0,
+    range: days ? `${days[1]} ${days[2]}` : record.Day,
+    // Only a picture this server stored is read; the address itself is never fetched.
+    curve: curveImg === '' ? undefined : readUploadedPng(db, curveImg),
+    weights,
+  }
+  const posters = [savePicture(db, weightPoster(figures, 0)), savePicture(db, weightPoster(figures, 1))]
+  const rmdId = recordRecommend(db, userId, 'Weight', log.Id, posters, dateTimeText(call.now()))
+  return ok({ Items: posters.map((p) => call.fileUrl(p)), RmdId: rmdId })
+}
+
+function weightRecommend(call: CallContext, objectId: string) {
+  const { db, userId } = call
+  const log = findLog(db, userId, objectId)
+  if (!log) return refuse('称重记录不存在', 404)
+  const record = weightRecord(log)
+  const poster = savePicture(
+    db,
+    healthPoster({ weight: record.BodyWeight, bmi: record.BMI, bodyFatRate: record.BFR, bodyScore: record.BodyScore, bodyAge: record.BodyAge }),
+  )
+  const id = recordRecommend(db, userId, 'Weight', log.Id, [poster], dateTimeText(call.now()))
+  return ok({
+    Recommend: {
+      Id: id,
+      ObjectType: 'Weight',
+      ObjectId: log.Id,
+      UsePoster: { Items: [call.fileUrl(poster)] },
+    },
+  })
+}
+
+function getRmdId(call: CallContext) {
+  const objectType = readText(call.params, 'objectType', 30, '类型')
+  const objectId = readText(call.params, 'objectId', 64, '记录')
+  readText(call.params, 'type', 30, '类型')
+  if (objectId === '') throw new ParamError('缺少记录')
+  if (objectType === 'Weight') return weightRecommend(call, objectId)
+  return refuse('暂不支持该类型的分享')
+}
+
+export const posterArea: Area = {
+  name: 'poster',
+  endpoints: {
+    '/poster/CreateWeightInfo': endpoint(true, ['objectId', 'startEndtime', 'curveImg'], createWeightInfo),
+    '/recommend/getrmdid': endpoint(true, ['objectId', 'objectType', 'type'], getRmdId),
+  },
+}
+
+export default posterArea

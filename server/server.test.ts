@@ -1,0 +1,343 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { productionToken } from '../src/core/channel/token'
+import { createConfig, createServices } from '../src/core/services'
+import { createTestPlatform, testSettings } from '../src/platform/fake/testPlatform'
+import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
+import { ok, type Area } from './api'
+import { membersArea } from './areas/members'
+import { setServerLogSink } from './log'
+import { numberParam } from './params'
+import { connectClient } from './testing/client'
+import { NodeTransport } from './testing/nodeTransport'
+import { startTestServer, type TestServer } from './testing/harness'
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
+
+let t: TestServer
+let member: string
+const logLines: string[] = []
+let restoreSink: ReturnType<typeof setServerLogSink>
+
+beforeAll(async () => {
+  restoreSink = setServerLogSink((line) => logLines.push(line))
+  t = await startTestServer()
+  member = await t.demoUserId()
+})
+afterAll(async () => {
+  await t.close()
+  setServerLogSink(restoreSink)
+})
+
+/** A call signed and encrypted by hand, for what the client's channel would never send. */
+function rawCall(path: string, options: { data?: string; token?: string; userId?: string; method?: 'GET' | 'POST' } = {}) {
+  const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
+  const record = { a: 1 }
+  const data = options.data ?? cipher.encrypt(JSON.stringify(record))
+  const token = options.token ?? productionToken(record, t.server.settings.tokenSeparator, Date.now(), md5Digest)
+  const form = 'data=' + encodeURIComponent(data)
+  const method = options.method ?? 'POST'
+  return fetch(`${t.server.url}/app${path}${method === 'GET' ? '?' + form : ''}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      'X-KWRX-Token': token,
+      UserId: options.userId ?? member,
+    },
+    body: method === 'POST' ? form : undefined,
+  })
+}
+
+function decryptBody(body: string) {
+  return JSON.parse(createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV).decrypt(body)) as {
+    Status: number
+    Message: string
+  }
+}
+
+describe('the wire', () => {
+  it.each(['post', 'get'] as const)('answers a signed %s call through the client channel', async (method) => {
+    const reply = await t.client(member).request('/user/getitem', { note: '含 空格 的 文字', tags: [1, 'a'] }, method)
+    expect(reply.Status).toBe(200)
+    expect((reply.Data as { Id: string }).Id).toBe(member)
+  })
+
+  it('answers the services a page uses, built as the app builds them', async () => {
+    const phone = createTestPlatform({ userId: member, now: Date.now() })
+    const transport = new NodeTransport()
+    const config = createConfig(testSettings({ VITE_API_DEV_ORIGIN: t.server.url }), t.server.url)
+    const services = createServices({ ...phone.platform, http: transport, files: transport }, config)
+    services.session.setUserId(member)
+    let nickName: unknown
+    await services.utils.request({ url: '/user/getitem', method: 'post', success: (res) => (nickName = (res.Data as { NickName?: unknown }).NickName) })
+    expect(nickName).toBe('小薇')
+  })
+
+  it.each([
+    ['a token signed with another separator', 'Xx@Bad7', 0],
+    ['a timestamp six minutes old', undefined, -6],
+    ['a timestamp six minutes ahead', undefined, 6],
+  ])('refuses %s and keeps serving', async (_name, separator, minutesOff) => {
+    const phone = connectClient(t.server.url, {
+      userId: member,
+      settings: { ...t.server.settings, tokenSeparator: separator ?? t.server.settings.tokenSeparator },
+      now: () => Date.now() + minutesOff * 60_000,
+    })
+    expect(await phone.call('/user/getitem', {})).toEqual({ ok: false, error: 'HTTP 401' })
+    expect((await t.client(member).request('/user/getitem')).Status).toBe(200)
+  })
+
+  it.each([
+    ['garbage cipher text', { data: 'not-base64-@@@' }, 400],
+    ['Base64 that is no cipher text', { data: Buffer.from('hello world, sixteen+').toString('base64') }, 400],
+    ['a token with one digit changed', { token: '0'.repeat(32) + '.' + Date.now() }, 401],
+    ['a token of the wrong shape', { token: 'abc' }, 401],
+    ['an empty token', { token: '' }, 401],
+  ])('refuses %s with an HTTP error and a readable envelope', async (_name, options, status) => {
+    const response = await rawCall('/user/getitem', options)
+    expect(response.status).toBe(status)
+    expect(decryptBody(await response.text()).Message).not.toBe('')
+    expect((await t.client(member).request('/user/getitem')).Status).toBe(200)
+  })
+
+  it('refuses data that is JSON but not a record', async () => {
+    const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
+    const response = await rawCall('/user/getitem', { data: cipher.encrypt('[1,2,3]') })
+    expect(response.status).toBe(400)
+    expect(decryptBody(await response.text())).toMatchObject({ Status: 400, Message: '请求参数格式错误' })
+  })
+
+  it.each(['/user/nothing', '/USER/GETITEM', '/user/getitem/', '/user/getitem%2f'])('answers unknown path %s with 404', async (path) => {
+    const response = await rawCall(path)
+    expect(response.status).toBe(404)
+    expect(decryptBody(await response.text()).Status).toBe(404)
+  })
+
+  it.each([
+    ['an empty', ''],
+    ['an unknown', 'f'.repeat(32)],
+  ])('refuses a member call with %s UserId, naming what to do', async (_name, userId) => {
+    const reply = await t.client(userId).request('/user/getitem')
+    expect(reply).toMatchObject({ Status: 401, Message: '请先登录' })
+  })
+
+  it('never logs the token, the key or a whole member id', async () => {
+    await t.client('f'.repeat(32)).request('/user/getitem')
+    await rawCall('/user/getitem', { token: '0'.repeat(32) + '.' + Date.now() })
+    const log = logLines.join('\n')
+    expect(log).toContain('ffff…')
+    expect(log).not.toContain('f'.repeat(32))
+    expect(log).not.toContain(member)
+    expect(log).not.toContain(t.server.settings.aesKey)
+    expect(log).not.toContain('0'.repeat(32))
+  })
+})
+
+describe('uploads', () => {
+  const upload = async () => {
+    const file = join(t.dir, 'picked.png')
+    writeFileSync(file, PNG)
+    return t.client(member).upload(file)
+  }
+
+  it('stores the file under a name of its own and serves the same bytes back', async () => {
+    const outcome = await upload()
+    if (!outcome.ok) throw new Error(outcome.error)
+    const address = outcome.envelope.Data as string
+    expect(outcome.envelope.Status).toBe(200)
+    expect(address).toMatch(new RegExp(`^${t.server.url}/files/[0-9a-f]{32}\\.png$`))
+    const served = await fetch(address)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+
+    const progress: number[] = []
+    const downloaded = await new NodeTransport(t.dir).download(address, (p) => progress.push(p.progress)).result
+    if (!downloaded.ok) throw new Error(downloaded.errorText)
+    expect(readFileSync(downloaded.tempFilePath).equals(PNG)).toBe(true)
+    expect(progress.at(-1)).toBe(100)
+  })
+
+  /** A multipart upload built by hand, signed like the channel signs one. */
+  async function handUpload(fileName: string, bytes: Buffer, options: { userId?: string; host?: string } = {}) {
+    const record = { tmpFilePath: fileName, inputFileName: 'file', folder: '../../etc', id: '' }
+    const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
+    const form = new FormData()
+    form.append('user', 'test')
+    form.append('data', cipher.encrypt(JSON.stringify(record)))
+    form.append('file', new Blob([new Uint8Array(bytes)]), fileName)
+    const response = await fetch(`${t.server.url}/app/home/unitefileup`, {
+      method: 'POST',
+      headers: {
+        'X-KWRX-Token': productionToken(record, t.server.settings.tokenSeparator, Date.now(), md5Digest),
+        UserId: options.userId ?? member,
+        ...(options.host ? { Host: options.host } : {}),
+      },
+      body: form,
+    })
+    return { status: response.status, envelope: (await response.json()) as { Status: number; Message: string; Data: unknown } }
+  }
+
+  it('keeps a file named ../../x inside the data folder', async () => {
+    const { envelope } = await handUpload('../../x', PNG)
+    expect(envelope.Status).toBe(200)
+    expect(envelope.Data).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+    const stored = String(envelope.Data).split('/').pop() as string
+    expect(readdirSync(t.server.settings.dataDir)).toContain(stored)
+    for (const outside of [join(t.server.settings.dataDir, '..', 'x'), join(dirname(t.dir), 'x'), join(t.dir, 'etc')]) {
+      expect(() => readFileSync(outside)).toThrow()
+    }
+  })
+
+  it.each([
+    ['an unsupported kind of file', 'note.png', Buffer.from('<script>alert(1)</script>'), member, 415],
+    ['no member', 'a.png', PNG, '', 401],
+  ])('refuses %s and keeps nothing', async (_name, fileName, bytes, userId, status) => {
+    const before = readdirSync(t.server.settings.dataDir).length
+    const { envelope } = await handUpload(fileName, bytes, { userId })
+    expect(envelope.Status).toBe(status)
+    expect(envelope.Message).not.toBe('')
+    expect(readdirSync(t.server.settings.dataDir).length).toBe(before)
+  })
+
+  it('refuses an unsigned upload', async () => {
+    const form = new FormData()
+    form.append('data', 'garbage')
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    const response = await fetch(`${t.server.url}/app/home/unitefileup`, { method: 'POST', headers: { UserId: member }, body: form })
+    expect(response.status).toBe(400)
+    expect(((await response.json()) as { Status: number }).Status).toBe(400)
+  })
+
+  it.each([
+    ['localhost:9999', 'http://localhost:9999/files/'],
+    ['evil.example/path?', `${'http://127.0.0.1:'}`],
+  ])('builds the file address from Host %s only when it is a plain host', async (host, prefix) => {
+    // fetch will not send a hand-made Host header, so go through node:http.
+    const { request } = await import('node:http')
+    const record = { tmpFilePath: 'a.png', inputFileName: 'file' }
+    const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
+    const boundary = 'qvboundary'
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${cipher.encrypt(JSON.stringify(record))}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const url = new URL(t.server.url)
+    const reply = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/app/home/unitefileup',
+          method: 'POST',
+          headers: {
+            Host: host,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': body.length,
+            'X-KWRX-Token': productionToken(record, t.server.settings.tokenSeparator, Date.now(), md5Digest),
+            UserId: member,
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () => resolve(text))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+    expect(String((JSON.parse(reply) as { Data: unknown }).Data).startsWith(prefix)).toBe(true)
+  })
+
+  it.each(['/files/../quvetta.sqlite', '/files/%2e%2e/quvetta.sqlite', '/files/..%2fquvetta.sqlite', '/files/nothing.png'])(
+    'serves nothing outside the data folder for %s',
+    async (path) => {
+      const response = await fetch(t.server.url + path)
+      expect(response.status).toBe(404)
+    },
+  )
+})
+
+describe('the client build', () => {
+  let withDist: TestServer
+  beforeAll(async () => {
+    const dist = join(t.dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quvetta</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(t.dir, 'secret.txt'), 'not for the web')
+    withDist = await startTestServer({ distDir: dist })
+  })
+  afterAll(() => withDist.close())
+
+  it.each([
+    ['/', 200, 'text/html', 'no-cache', 'Quvetta'],
+    ['/assets/index-abc123.js', 200, 'text/javascript', 'immutable', 'console.log'],
+    ['/pages/index/index?x=1', 200, 'text/html', 'no-cache', 'Quvetta'],
+    ['/../secret.txt', 200, 'text/html', 'no-cache', 'Quvetta'],
+    ['/%2e%2e/secret.txt', 200, 'text/html', 'no-cache', 'Quvetta'],
+  ])('GET %s', async (path, status, type, cache, text) => {
+    const response = await fetch(withDist.server.url + path)
+    expect(response.status).toBe(status)
+    expect(response.headers.get('content-type')).toContain(type)
+    expect(response.headers.get('cache-control')).toContain(cache)
+    expect(await response.text()).toContain(text)
+  })
+
+  it('does not fall back to the app for backend paths', async () => {
+    expect((await fetch(withDist.server.url + '/app')).status).toBe(404)
+    expect((await fetch(withDist.server.url + '/files/none.png')).status).toBe(404)
+  })
+})
+
+describe('handlers that fail', () => {
+  let faulty: TestServer
+  beforeAll(async () => {
+    const area: Area = {
+      name: 'faulty',
+      endpoints: {
+        '/test/throws': { member: false, handle: () => { throw new Error('disk on fire') } },
+        '/test/number': { member: false, handle: ({ params }) => ok(numberParam(params, 'n', { required: true, message: '数量不正确' })) },
+      },
+    }
+    faulty = await startTestServer({ areas: [membersArea, area] })
+  })
+  afterAll(() => faulty.close())
+
+  it('answers a throwing handler with 服务器繁忙, logs it and keeps serving', async () => {
+    expect(await faulty.client().request('/test/throws')).toMatchObject({ Status: 500, Message: '服务器繁忙' })
+    expect(logLines.some((line) => line.includes('/test/throws') && line.includes('disk on fire'))).toBe(true)
+    expect(await faulty.client().request('/test/number', { n: 3 })).toMatchObject({ Status: 200, Data: 3 })
+  })
+
+  it.each([[{}], [{ n: 'three' }], [{ n: [1] }]])('refuses a malformed parameter %j with the handler\'s message', async (data) => {
+    expect(await faulty.client().request('/test/number', data)).toMatchObject({ Status: 400, Message: '数量不正确' })
+  })
+
+  it('refuses two areas claiming one path at start', async () => {
+    await expect(startTestServer({ areas: [membersArea, membersArea] })).rejects.toThrow(/claimed by both/)
+  })
+})
+
+describe('calls from the client dev server', () => {
+  it.each([
+    ['http://localhost:5173', 204, 'http://localhost:5173'],
+    ['https://evil.example', 403, null],
+  ])('answers a preflight from %s', async (origin, status, allowed) => {
+    const response = await fetch(`${t.server.url}/app/user/getitem`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'userid,x-kwrx-token' },
+    })
+    expect(response.status).toBe(status)
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
+})

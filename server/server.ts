@@ -1,0 +1,229 @@
+import type Database from 'better-sqlite3'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import type { Area } from './api'
+import { areas as defaultAreas } from './areas'
+import { configureMembers } from './areas/members'
+import { migrate, openDatabase, seedAreas } from './db'
+import { serverLog } from './log'
+import { endpointTable, Router } from './router'
+import { checkSettings, dataDirFor, loadServerSettings, type ServerSettings } from './settings'
+import { notFound, serveDataFile, serveDist } from './static'
+import { receiveUpload } from './upload'
+import { Wire } from './wire'
+
+export const APP_BASE = '/app'
+export const FILES_BASE = '/files/'
+export const UPLOAD_PATH = '/home/unitefileup'
+const MAX_BODY_BYTES = 2 * 1024 * 1024
+
+export interface StartOptions {
+  port: number
+  host: string
+  dbPath: string
+  /** The client build to serve; nothing is served beside the backend when absent. */
+  distDir?: string
+  /** The server's clock: calls are checked and answered against it. */
+  now?: () => Date
+  /** Overrides of what `.env` says (cipher settings, SMS code, demo account, data folder). */
+  settings?: Partial<ServerSettings>
+  /** The areas to serve; all of them by default. */
+  areas?: Area[]
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:40123" */
+  url: string
+  db: Database.Database
+  settings: ServerSettings
+  close(): Promise<void>
+}
+
+// A Host header we are willing to echo into file addresses: a name or an address, and a port.
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dbPath = resolve(options.dbPath)
+  const settings = checkSettings({
+    ...loadServerSettings(),
+    host: options.host,
+    port: options.port,
+    dbPath,
+    dataDir: dataDirFor(dbPath),
+    ...options.settings,
+  })
+  const now = options.now ?? (() => new Date())
+  const areas = options.areas ?? defaultAreas
+  // A path claimed twice is found before the database is touched.
+  endpointTable(areas)
+  const db = openDatabase(dbPath)
+  configureMembers(db, settings)
+  try {
+    const applied = migrate(db)
+    const seeded = seedAreas(db, areas, now())
+    if (applied.length) serverLog(`migrations applied: ${applied.join(', ')}`)
+    if (seeded.length) serverLog(`seeded: ${seeded.join(', ')}`)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const wire = new Wire(settings)
+  const router = new Router({ db, wire, now, areas })
+  let boundPort = options.port
+
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host
+    return host && PLAIN_HOST.test(host) ? `http://${host}` : `http://${hostForUrl(settings.host)}:${boundPort}`
+  }
+  const fileUrlFor = (req: IncomingMessage) => (relativePath: string) =>
+    `${originOf(req)}${FILES_BASE}${relativePath.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      serverLog(`request failed: ${error instanceof Error ? error.message : String(error)}`)
+      if (!res.headersSent) sendEnvelope(res, 500, wire, { Status: 500, Message: '服务器繁忙', Data: null })
+      else res.destroy()
+    })
+  })
+  server.headersTimeout = 30_000
+  server.requestTimeout = 310_000
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/'
+    const queryAt = rawUrl.indexOf('?')
+    const path = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt)
+    const query = queryAt === -1 ? '' : rawUrl.slice(queryAt + 1)
+    const method = req.method ?? 'GET'
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    const crossOrigin = allowCrossOrigin(req, res)
+    if (method === 'OPTIONS' && path.startsWith(APP_BASE + '/')) {
+      res.writeHead(crossOrigin ? 204 : 403, crossOrigin ? PREFLIGHT_HEADERS : {})
+      res.end()
+      return
+    }
+
+    if (path === APP_BASE + UPLOAD_PATH) {
+      if (method !== 'POST') return refuseMethod(res, 'POST')
+      const result = await receiveUpload(req, { wire, router, dataDir: settings.dataDir, now, fileUrl: fileUrlFor(req) })
+      const body = JSON.stringify(result.envelope)
+      res.writeHead(result.httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.end(body)
+      return
+    }
+    if (path.startsWith(APP_BASE + '/')) {
+      if (method !== 'GET' && method !== 'POST') return refuseMethod(res, 'GET, POST')
+      let form = query
+      if (method === 'POST') {
+        const body = await readBody(req, MAX_BODY_BYTES)
+        if (body === undefined) {
+          sendEnvelope(res, 413, wire, { Status: 413, Message: '请求过大', Data: null })
+          return
+        }
+        form = body
+      }
+      const answer = await router.answer({
+        path: path.slice(APP_BASE.length),
+        method,
+        cipherText: new URLSearchParams(form).get('data') ?? '',
+        tokenHeader: headerText(req.headers['x-kwrx-token']),
+        userIdHeader: headerText(req.headers['userid']),
+        fileUrl: fileUrlFor(req),
+      })
+      sendEnvelope(res, answer.httpStatus, wire, answer.envelope)
+      if (answer.httpStatus === 200) serverLog(`${method} ${path} -> ${answer.envelope.Status}`)
+      return
+    }
+    if (method !== 'GET' && method !== 'HEAD') return refuseMethod(res, 'GET, HEAD')
+    if (path.startsWith(FILES_BASE)) return serveDataFile(req, res, settings.dataDir, path.slice(FILES_BASE.length))
+    if (path === APP_BASE || path === '/files') return notFound(res)
+    serveDist(req, res, options.distDir, path)
+  }
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen)
+    server.listen(options.port, options.host, () => {
+      server.off('error', rejectListen)
+      resolveListen()
+    })
+  }).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
+  boundPort = (server.address() as AddressInfo).port
+  const url = `http://${hostForUrl(options.host)}:${boundPort}`
+  serverLog(`listening on ${url} (db ${dbPath}, files ${settings.dataDir}${options.distDir ? `, client ${resolve(options.distDir)}` : ''})`)
+
+  let closing: Promise<void> | undefined
+  return {
+    url,
+    db,
+    settings,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => {
+          db.close()
+          done()
+        })
+        server.closeAllConnections()
+      })
+      return closing
+    },
+  }
+}
+
+// The client's dev server runs on another port of this machine; no other origin may call.
+const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/
+const PREFLIGHT_HEADERS = {
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'Content-Type, X-KWRX-Token, UserId',
+  'Access-Control-Max-Age': '600',
+}
+
+function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin
+  if (!origin || !LOCAL_ORIGIN.test(origin)) return false
+  res.setHeader('Access-Control-Allow-Origin', origin)
+  res.setHeader('Vary', 'Origin')
+  return true
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+function sendEnvelope(res: ServerResponse, httpStatus: number, wire: Wire, envelope: { Status: number; Message: string; Data?: unknown }): void {
+  const body = wire.encryptEnvelope(envelope)
+  res.writeHead(httpStatus, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+  })
+  res.end(body)
+}
+
+function refuseMethod(res: ServerResponse, allowed: string): void {
+  res.writeHead(405, { Allow: allowed, 'Content-Type': 'text/plain; charset=utf-8' })
+  res.end('Method not allowed')
+}
+
+/** The whole body as text, or undefined when it grows past the limit. */
+function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
+  return new Promise((resolveBody, rejectBody) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) over = true
+      else chunks.push(chunk)
+    })
+    req.on('end', () => resolveBody(over ? undefined : Buffer.concat(chunks).toString('utf8')))
+    req.on('error', rejectBody)
+  })
+}
+

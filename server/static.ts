@@ -1,0 +1,106 @@
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
+import { FILE_KINDS } from './upload'
+
+const DIST_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+}
+
+/** Content types of files under /files: only kinds the server itself writes are shown inline. */
+const DATA_TYPES: Record<string, string> = Object.fromEntries(
+  Object.entries(FILE_KINDS).map(([ext, type]) => [`.${ext}`, type]),
+)
+
+/**
+ * The file `urlPath` names inside `root`, or undefined. The path is decoded,
+ * resolved and checked to stay inside the root, so "..", encoded slashes and
+ * absolute paths lead nowhere else.
+ */
+export function fileInside(root: string, urlPath: string): string | undefined {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return undefined
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined
+  const base = resolve(root)
+  const target = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
+  if (target !== base && !target.startsWith(base + sep)) return undefined
+  try {
+    return statSync(target).isFile() ? target : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function send(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): void {
+  const size = statSync(file).size
+  res.writeHead(200, { 'Content-Length': String(size), 'X-Content-Type-Options': 'nosniff', ...headers })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const stream = createReadStream(file)
+  stream.on('error', () => res.destroy())
+  stream.pipe(res)
+}
+
+export function notFound(res: ServerResponse, text = 'Not found'): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
+  res.end(text)
+}
+
+/** `/files/<name>`: what uploads and the areas stored in the data folder. */
+export function serveDataFile(req: IncomingMessage, res: ServerResponse, dataDir: string, relativePath: string): void {
+  const file = fileInside(dataDir, relativePath)
+  // Files still streaming in carry a leading dot and are nobody's to read.
+  if (!file || file.slice(resolve(dataDir).length).split(sep).some((part) => part.startsWith('.'))) {
+    notFound(res)
+    return
+  }
+  const type = DATA_TYPES[extname(file).toLowerCase()]
+  send(req, res, file, {
+    'Content-Type': type ?? 'application/octet-stream',
+    'Cache-Control': 'public, max-age=86400',
+    ...(type ? {} : { 'Content-Disposition': 'attachment' }),
+  })
+}
+
+/**
+ * The client build: index.html at "/", hashed assets cached for long, and
+ * index.html again for any other path that names no file (the app's own routes).
+ */
+export function serveDist(req: IncomingMessage, res: ServerResponse, distDir: string | undefined, urlPath: string): void {
+  const index = distDir ? join(resolve(distDir), 'index.html') : undefined
+  if (!distDir || !index || !existsSync(index)) {
+    notFound(res, 'No client build in dist/ (run npm run build:demo)')
+    return
+  }
+  const file = urlPath === '/' ? index : (fileInside(distDir, urlPath) ?? index)
+  const immutable = file !== index && urlPath.startsWith('/assets/')
+  send(req, res, file, {
+    'Content-Type': DIST_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  })
+}

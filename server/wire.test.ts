@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { productionToken } from '../src/core/channel/token'
+import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
+import { topLevelValueTexts, TOKEN_WINDOW_MS, Wire } from './wire'
+
+const settings = { aesKey: 'QvDevKey-0123456789abcdefABCDEF!', aesIV: 'QvDevIV-01234567', tokenSeparator: 'Qv@Dev7' }
+const wire = new Wire(settings)
+const phoneCipher = createAesCipher(settings.aesKey, settings.aesIV)
+const NOW = 1_766_400_000_000
+
+describe('Wire', () => {
+  it('reads what the client cipher writes and the other way round', () => {
+    const text = '{"Content":"今天 早餐","n":1.5}'
+    expect(wire.decrypt(phoneCipher.encrypt(text))).toBe(text)
+    expect(phoneCipher.decrypt(wire.encrypt(text))).toBe(text)
+  })
+
+  it.each([
+    ['an empty record', {}],
+    ['Chinese text with spaces', { Content: '今天 早餐\u3000吃了 燕麦', IsShow: true }],
+    ['a list and a nested record', { ImgList: ['a.jpg', 'b.jpg'], info: { z: 1, a: [null, 'x y'] }, page: 1 }],
+    ['numbers, null and booleans', { BodyWeight: 58.6, Resistance: 0.1, x: null, y: false, big: 1e21 }],
+    ['text that looks like JSON', { Content: '{"a":"}","b":[1,2]} \\ "' }],
+  ])('accepts %s signed by the client', (_name, record) => {
+    const token = productionToken(record, settings.tokenSeparator, NOW, md5Digest)
+    expect(wire.open(phoneCipher.encrypt(JSON.stringify(record)), token, NOW + 1000)).toEqual({ ok: true, params: record })
+  })
+
+  it.each([
+    ['another record', { page: 2 }, NOW, NOW, 'bad-token'],
+    ['just outside the window, late', { page: 1 }, NOW, NOW + TOKEN_WINDOW_MS + 1, 'stale-token'],
+    ['just outside the window, early', { page: 1 }, NOW, NOW - TOKEN_WINDOW_MS - 1, 'stale-token'],
+  ])('refuses a token for %s', (_name, signed, signedAt, serverNow, reason) => {
+    const token = productionToken(signed, settings.tokenSeparator, signedAt, md5Digest)
+    expect(wire.open(phoneCipher.encrypt('{"page":1}'), token, serverNow)).toEqual({ ok: false, reason })
+  })
+
+  it('signs nested values as the sender wrote them', () => {
+    // A sender whose JSON keeps "b" before "10"; re-serialising the parsed record would swap them.
+    const plain = '{"info":{"b":1,"10":2}}'
+    const token = productionToken({ info: '{"b":1,"10":2}' }, settings.tokenSeparator, NOW, md5Digest)
+    expect(wire.open(phoneCipher.encrypt(plain), token, NOW).ok).toBe(true)
+  })
+})
+
+describe('topLevelValueTexts', () => {
+  it.each([
+    ['{}', {}],
+    ['{"a":1,"b":"x,}","c":[1,{"d":"]"}],"e":{"f":{}},"g":null}', { a: '1', b: '"x,}"', c: '[1,{"d":"]"}]', e: '{"f":{}}', g: 'null' }],
+    ['{ "a" : [ 1 , 2 ] , "b\\"q" : "\\\\" }', { a: '[ 1 , 2 ]', 'b"q': '"\\\\"' }],
+  ])('%s', (json, texts) => {
+    expect(Object.fromEntries(topLevelValueTexts(json))).toEqual(texts)
+  })
+})

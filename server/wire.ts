@@ -1,0 +1,157 @@
+import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto'
+import { parseToken, tokenText } from '../src/core/channel/token'
+import type { Envelope } from './api'
+
+/** How far a call's timestamp may stray from the server's clock. */
+export const TOKEN_WINDOW_MS = 5 * 60 * 1000
+
+export type WireRefusal = 'undecryptable' | 'not-a-record' | 'bad-token' | 'stale-token'
+
+export interface WireSettings {
+  aesKey: string
+  aesIV: string
+  tokenSeparator: string
+}
+
+export type Opened = { ok: true; params: Record<string, unknown> } | { ok: false; reason: WireRefusal }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+/**
+ * The server side of the client's channel: AES-256-CBC with PKCS#7 padding,
+ * Base64 cipher text, and the time-stamped MD5 token over the parameters.
+ */
+export class Wire {
+  private readonly key: Buffer
+  private readonly iv: Buffer
+
+  constructor(private readonly settings: WireSettings) {
+    this.key = Buffer.from(settings.aesKey, 'utf8')
+    this.iv = Buffer.from(settings.aesIV, 'utf8')
+  }
+
+  encrypt(plainText: string): string {
+    const cipher = createCipheriv('aes-256-cbc', this.key, this.iv)
+    return Buffer.concat([cipher.update(plainText, 'utf8'), cipher.final()]).toString('base64')
+  }
+
+  /** The plain text, or undefined when the text is not our cipher text. */
+  decrypt(cipherText: string): string | undefined {
+    // A "+" sent without percent-encoding arrives as a space; Base64 has no spaces of its own.
+    const text = cipherText.trim().replace(/ /g, '+')
+    // Node's Base64 reader skips what it does not know; garbage must not get that far.
+    if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined
+    try {
+      const decipher = createDecipheriv('aes-256-cbc', this.key, this.iv)
+      const bytes = Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()])
+      return strictUtf8.decode(bytes)
+    } catch {
+      return undefined
+    }
+  }
+
+  encryptEnvelope(envelope: Envelope): string {
+    return this.encrypt(JSON.stringify({ Status: envelope.Status, Message: envelope.Message, Data: envelope.Data ?? null }))
+  }
+
+  /** Decrypts `data`, reads it as a parameter record and checks the token header against it. */
+  open(cipherText: string, tokenHeader: string, nowMs: number): Opened {
+    const plain = this.decrypt(cipherText)
+    if (plain === undefined) return { ok: false, reason: 'undecryptable' }
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(plain)
+    } catch {
+      return { ok: false, reason: 'not-a-record' }
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, reason: 'not-a-record' }
+    const params = parsed as Record<string, unknown>
+    const token = parseToken(tokenHeader)
+    if (!token) return { ok: false, reason: 'bad-token' }
+    const expected = this.digest(tokenView(plain, params), token.timestamp)
+    if (!sameText(expected, token.digest)) return { ok: false, reason: 'bad-token' }
+    // After the digest: a stale call is then known to be a genuine one replayed or a phone with a wrong clock.
+    if (Math.abs(nowMs - token.timestamp) > TOKEN_WINDOW_MS) return { ok: false, reason: 'stale-token' }
+    return { ok: true, params }
+  }
+
+  private digest(view: Record<string, unknown>, timestamp: number): string {
+    return createHash('md5').update(tokenText(view, this.settings.tokenSeparator, timestamp), 'latin1').digest('hex')
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'latin1')
+  const right = Buffer.from(b, 'latin1')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/**
+ * The record the client signed. Nested records and lists are signed as the
+ * client wrote them; re-serialising the parsed value could reorder keys that
+ * look like numbers, so their text is taken from the plain text itself.
+ */
+function tokenView(plain: string, params: Record<string, unknown>): Record<string, unknown> {
+  let nested = false
+  for (const key in params) {
+    const value = params[key]
+    if (value !== null && typeof value === 'object') nested = true
+  }
+  if (!nested) return params
+  const spans = topLevelValueTexts(plain)
+  const view: Record<string, unknown> = {}
+  for (const key of Object.keys(params)) {
+    const value = params[key]
+    view[key] = value !== null && typeof value === 'object' ? (spans.get(key) ?? JSON.stringify(value)) : value
+  }
+  return view
+}
+
+/** The raw text of each top-level value of a JSON record already known to parse. */
+export function topLevelValueTexts(json: string): Map<string, string> {
+  const texts = new Map<string, string>()
+  let i = json.indexOf('{') + 1
+  const skipSpace = () => {
+    while (i < json.length && /\s/.test(json[i])) i++
+  }
+  const skipString = () => {
+    i++
+    while (i < json.length && json[i] !== '"') i += json[i] === '\\' ? 2 : 1
+    i++
+  }
+  while (i < json.length) {
+    skipSpace()
+    if (json[i] !== '"') break
+    const keyStart = i
+    skipString()
+    const key = JSON.parse(json.slice(keyStart, i)) as string
+    skipSpace()
+    i++ // the colon
+    skipSpace()
+    const valueStart = i
+    let depth = 0
+    while (i < json.length) {
+      const c = json[i]
+      if (c === '"') {
+        skipString()
+        if (depth === 0) break
+        continue
+      }
+      if (c === '{' || c === '[') depth++
+      else if (c === '}' || c === ']') {
+        if (depth === 0) break
+        depth--
+        if (depth === 0) {
+          i++
+          break
+        }
+      } else if (c === ',' && depth === 0) break
+      i++
+    }
+    texts.set(key, json.slice(valueStart, i).trim())
+    skipSpace()
+    if (json[i] === ',') i++
+  }
+  return texts
+}

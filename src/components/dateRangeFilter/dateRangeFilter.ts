@@ -1,0 +1,55 @@
+import { getTime, parseDateText, tab } from '../../core/publics/dates'
+
+/** Which field the calendar fills: 1 the start, 2 the end. */
+export type DateField = 1 | 2
+
+/** The first day the calendar offers. */
+export const FIRST_DAY = '2019-1-1'
+
+export const START_AFTER_END = '起始时间不能大于结束时间'
+export const END_BEFORE_START = '结束时间不能小于起始时间'
+
+export interface DateRange {
+  startDate: string
+  endDate: string
+}
+
+export type PickOutcome = { accepted: true; range: DateRange } | { accepted: false; refusal: string }
+
+/**
+ * A day picked for one field. A start later than the end (or an end earlier
+ * than the start) is refused and the range stays; equal days are fine.
+ */
+export function pickDate(range: DateRange, field: DateField, day: string): PickOutcome {
+  if (field === 1) {
+    if (range.endDate && tab(day, range.endDate) === 1) return { accepted: false, refusal: START_AFTER_END }
+    return { accepted: true, range: { startDate: day, endDate: range.endDate } }
+  }
+  if (range.startDate && tab(range.startDate, day) === 1) return { accepted: false, refusal: END_BEFORE_START }
+  return { accepted: true, range: { startDate: range.startDate, endDate: day } }
+}
+
+/** The text a picked calendar day travels as: YYYY-MM-DD, local. */
+export function dayText(date: Date): string {
+  return getTime(date.getTime())
+}
+
+/** A date text as a local day for the calendar, or undefined when it is not a date. */
+export function textDay(text: string): Date | undefined {
+  const ms = parseDateText(text)
+  if (Number.isNaN(ms)) return undefined
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate())
+}
+
+/**
+ * The days the calendar offers, from the first day to `today`, and the day
+ * it opens on: the field's own value when it has one inside that span.
+ */
+export function calendarSpan(today: string, current: string): { minDate: Date; maxDate: Date; defaultDate: Date } {
+  const minDate = textDay(FIRST_DAY) as Date
+  const maxDate = textDay(today) ?? minDate
+  const picked = textDay(current)
+  const defaultDate = picked && picked >= minDate && picked <= maxDate ? picked : maxDate
+  return { minDate, maxDate: maxDate < minDate ? minDate : maxDate, defaultDate }
+}

@@ -1,0 +1,80 @@
+// Composition root: the browser's adapters, the navigator over them, the
+// three shared services, the application object, and the shell on screen.
+import { createApp as createVueApp } from 'vue'
+import { createApp } from './app'
+import { createConfig, type Config, type Settings } from './core/config'
+import { createLogger } from './core/log'
+import { ENTRY_ROUTE, findRoute, LOGIN_ROUTE } from './core/routes'
+import { createServices, type Services } from './core/services'
+import type { Platform } from './platform'
+import { createWebAdapters } from './platform/web/adapters'
+import { urlOfHash } from './platform/web/navigator/historySync'
+import { createWebNavigator } from './platform/web/navigator/webNavigator'
+import { loadAppRoute } from './platform/web/registry'
+import AppShell from './shell/AppShell.vue'
+
+const log = createLogger('src/main')
+
+function boot(): void {
+  let config: Config
+  try {
+    config = createConfig(import.meta.env as unknown as Settings, location.origin)
+  } catch (error) {
+    // A build with broken settings cannot talk to any server: say so instead of a blank screen.
+    log.debug(`configuration rejected: ${error instanceof Error ? error.message : String(error)}`)
+    const root = document.getElementById('app')
+    if (root) root.textContent = '应用配置有误，无法启动'
+    return
+  }
+  const adapters = createWebAdapters({ config, demo: import.meta.env.VITE_DEMO === '1' })
+
+  // Pages are created only after start, by which time both exist.
+  const shared: { services?: Services; platform?: Platform } = {}
+  const nav = createWebNavigator({
+    load: loadAppRoute,
+    context: (route, emitToOpener) => {
+      const { services, platform } = shared
+      if (!services || !platform) throw new Error('a page opened before the services exist')
+      return { services, platform, route, emitToOpener }
+    },
+    history: window.history,
+    historyLength: () => window.history.length,
+    currentHash: () => location.hash,
+    quit: () => {
+      window.close()
+      location.replace('about:blank')
+    },
+  })
+  // Quitting means leaving this tab's history past the app, which only the navigator can measure.
+  const system = { ...adapters.system, quit: () => nav.leaveApp() }
+  const platform: Platform = { ...adapters, system, navigator: nav.navigator }
+  const services = createServices(platform, config)
+  shared.platform = platform
+  shared.services = services
+  const app = createApp(services, platform)
+
+  window.addEventListener('popstate', (event) => nav.handlePop(event.state))
+  // The app goes to the background before its top page hides, and comes back before it shows again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      app.onShow()
+      nav.setForeground(true)
+    } else {
+      nav.setForeground(false)
+      app.onHide()
+    }
+  })
+  if (document.visibilityState === 'hidden') nav.setForeground(false)
+
+  createVueApp(AppShell, { shell: nav.shell }).mount('#app')
+
+  app.onLaunch()
+  if (document.visibilityState === 'visible') app.onShow()
+  // A reload comes back to the page on top; a restored inner page goes back to the entry tab.
+  const restored = urlOfHash(location.hash)
+  const route = restored ? findRoute(restored) : undefined
+  if (route && !route.tab && route.path !== LOGIN_ROUTE) void nav.start(restored, `/${ENTRY_ROUTE}`)
+  else void nav.start(route ? restored : `/${ENTRY_ROUTE}`)
+}
+
+boot()

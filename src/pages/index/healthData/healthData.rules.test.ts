@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { badgeFor, MEASURES, measureRows, twoDecimals } from './healthData.rules'
+
+const row = (label: string) => {
+  const found = MEASURES.find((m) => m.label === label)
+  if (!found) throw new Error(label)
+  return found
+}
+
+describe('badge colours', () => {
+  it.each([
+    ['体型', '消瘦', '#78dcdc'],
+    ['体型', '标准', '#96c895'],
+    ['体型', '隐形肥胖', '#e7c878'],
+    ['体型', '肌肉型肥胖', '#eb876f'],
+    ['体型', '肥胖', '#e1737c'],
+    ['肥胖度', '消瘦', '#78dcdc'],
+    ['肥胖度', '偏瘦', '#64bed8'],
+    ['肥胖度', '超重', '#e7c878'],
+    ['肥胖度', '轻度', '#eb876f'],
+    ['肥胖度', '中度', '#e1737c'],
+    ['肥胖度', '重度', '#c83a39'],
+    ['体重', '偏胖', '#e7c878'],
+    ['体重', '肥胖', '#eb876f'],
+    ['体重', '重度肥胖', '#c83a39'],
+    ['体脂率', '肥胖', '#eb876f'],
+    ['脂肪', '偏瘦', '#64bed8'],
+    ['肌肉重量', '不足', '#64bed8'],
+    ['肌肉率', '优', '#83aa59'],
+    ['内脏脂肪', '超标', '#e7c878'],
+    ['内脏脂肪', '过多', '#eb876f'],
+    ['含水量', '标准', '#96c895'],
+    ['水份', '优', '#83aa59'],
+    ['骨量', '偏低', '#64bed8'],
+    ['骨骼率', '优', '#83aa59'],
+    ['蛋白质量', '偏高', '#83aa59'],
+    ['蛋白质率', '偏低', '#64bed8'],
+  ])('%s "%s" is %s', (label, word, colour) => {
+    expect(badgeFor(row(label), word)).toEqual({ word, colour })
+  })
+
+  it.each([
+    ['体型', '偏胖'],
+    ['体重', '消瘦'],
+    ['体脂率', '重度肥胖'],
+    ['肌肉率', '偏高'],
+    ['内脏脂肪', '偏低'],
+    ['蛋白质率', '优'],
+    ['骨量', ''],
+    ['水份', undefined],
+    ['体型', 'toString'],
+  ])('%s "%s" shows no badge', (label, word) => {
+    expect(badgeFor(row(label), word)).toBeNull()
+  })
+})
+
+describe('two decimals', () => {
+  it.each([
+    [55.8, '55.80'],
+    ['55.8', '55.80'],
+    [1.005, '1.01'],
+    [12, '12.00'],
+    [-0.4, '-0.40'],
+    [0, ''],
+    ['0', ''],
+    [null, ''],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%j prints "%s"', (value, printed) => {
+    expect(twoDecimals(value)).toBe(printed)
+  })
+})
+
+describe('the fourteen rows', () => {
+  it('print their values, units and badges in screen order', () => {
+    const rows = measureRows({
+      BodyStatusStr: '肥胖',
+      FatDegree: 21.456,
+      FatDegreeStatusStr: '轻度',
+      BodyWeight: 72.4,
+      BodyWeightStatusStr: '肥胖',
+      BFR: 30,
+      BFRStatusStr: '偏胖',
+      FatWeight: 21.7,
+      VisceralFat: 0,
+      VisceralFatStatusStr: '标准',
+      ProteinRateStatusStr: '未知',
+    })
+    expect(rows.map((r) => r.label)).toEqual([
+      '体型', '肥胖度', '体重', '体脂率', '脂肪', '肌肉重量', '肌肉率', '内脏脂肪', '含水量', '水份', '骨量', '骨骼率', '蛋白质量', '蛋白质率',
+    ])
+    expect(rows.slice(0, 5)).toEqual([
+      { label: '体型', value: '肥胖', unit: '', badge: { word: '肥胖', colour: '#e1737c' } },
+      { label: '肥胖度', value: '21.46', unit: '', badge: { word: '轻度', colour: '#eb876f' } },
+      { label: '体重', value: '72.4', unit: 'KG', badge: { word: '肥胖', colour: '#eb876f' } },
+      { label: '体脂率', value: '30.00', unit: '%', badge: { word: '偏胖', colour: '#e7c878' } },
+      { label: '脂肪', value: '21.70', unit: 'KG', badge: { word: '偏胖', colour: '#e7c878' } },
+    ])
+    expect(rows[7]).toEqual({ label: '内脏脂肪', value: '', unit: '级', badge: { word: '标准', colour: '#96c895' } })
+    expect(rows[13]).toEqual({ label: '蛋白质率', value: '', unit: '%', badge: null })
+  })
+})

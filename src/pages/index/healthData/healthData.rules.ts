@@ -1,0 +1,172 @@
+// The body-composition rows: every value and status word comes from the backend;
+// the page only formats them and picks the badge colour of a word it knows for that row.
+
+export type MeasureField =
+  | 'BodyStatusStr'
+  | 'FatDegree'
+  | 'BodyWeight'
+  | 'BFR'
+  | 'FatWeight'
+  | 'MuscleWeight'
+  | 'MuscleRate'
+  | 'VisceralFat'
+  | 'WaterWeight'
+  | 'WaterRate'
+  | 'BoneWeight'
+  | 'BoneRate'
+  | 'ProteinWeight'
+  | 'ProteinRate'
+
+export interface Measure {
+  label: string
+  value: MeasureField
+  /** How the value prints: as text, as it came, or with exactly two decimals. */
+  format: 'text' | 'plain' | 'twoDecimals'
+  unit: string
+  status: string
+  /** The status words this row badges, each with its colour. */
+  badges: Readonly<Record<string, string>>
+}
+
+/** Badge colours, graded from low through normal to high. */
+export const COLOURS = {
+  thin: '#78dcdc',
+  low: '#64bed8',
+  normal: '#96c895',
+  over: '#e7c878',
+  high: '#eb876f',
+  higher: '#e1737c',
+  severe: '#c83a39',
+  good: '#83aa59',
+} as const
+
+const C = COLOURS
+const LEAN = { 偏瘦: C.low, 标准: C.normal, 偏胖: C.over, 肥胖: C.high }
+const SHORT = { 不足: C.low, 标准: C.normal, 优: C.good }
+const BONE = { 偏低: C.low, 标准: C.normal, 优: C.good }
+const PROTEIN = { 偏低: C.low, 标准: C.normal, 偏高: C.good }
+
+export const MEASURES: readonly Measure[] = [
+  {
+    label: '体型',
+    value: 'BodyStatusStr',
+    format: 'text',
+    unit: '',
+    status: 'BodyStatusStr',
+    badges: { 消瘦: C.thin, 标准: C.normal, 隐形肥胖: C.over, 肌肉型肥胖: C.high, 肥胖: C.higher },
+  },
+  {
+    label: '肥胖度',
+    value: 'FatDegree',
+    format: 'twoDecimals',
+    unit: '',
+    status: 'FatDegreeStatusStr',
+    badges: { 消瘦: C.thin, 偏瘦: C.low, 标准: C.normal, 超重: C.over, 轻度: C.high, 中度: C.higher, 重度: C.severe },
+  },
+  {
+    label: '体重',
+    value: 'BodyWeight',
+    format: 'plain',
+    unit: 'KG',
+    status: 'BodyWeightStatusStr',
+    badges: { 偏瘦: C.low, 标准: C.normal, 偏胖: C.over, 肥胖: C.high, 重度肥胖: C.severe },
+  },
+  { label: '体脂率', value: 'BFR', format: 'twoDecimals', unit: '%', status: 'BFRStatusStr', badges: LEAN },
+  { label: '脂肪', value: 'FatWeight', format: 'twoDecimals', unit: 'KG', status: 'BFRStatusStr', badges: LEAN },
+  { label: '肌肉重量', value: 'MuscleWeight', format: 'twoDecimals', unit: 'KG', status: 'MuscleRateStatusStr', badges: SHORT },
+  { label: '肌肉率', value: 'MuscleRate', format: 'twoDecimals', unit: '%', status: 'MuscleRateStatusStr', badges: SHORT },
+  {
+    label: '内脏脂肪',
+    value: 'VisceralFat',
+    format: 'twoDecimals',
+    unit: '级',
+    status: 'VisceralFatStatusStr',
+    badges: { 标准: C.normal, 超标: C.over, 过多: C.high },
+  },
+  { label: '含水量', value: 'WaterWeight', format: 'twoDecimals', unit: 'KG', status: 'WaterWeightStatusStr', badges: SHORT },
+  { label: '水份', value: 'WaterRate', format: 'twoDecimals', unit: '%', status: 'WaterWeightStatusStr', badges: SHORT },
+  { label: '骨量', value: 'BoneWeight', format: 'twoDecimals', unit: 'KG', status: 'BoneRateStatusStr', badges: BONE },
+  { label: '骨骼率', value: 'BoneRate', format: 'twoDecimals', unit: '%', status: 'BoneRateStatusStr', badges: BONE },
+  { label: '蛋白质量', value: 'ProteinWeight', format: 'twoDecimals', unit: 'KG', status: 'ProteinRateStatusStr', badges: PROTEIN },
+  { label: '蛋白质率', value: 'ProteinRate', format: 'twoDecimals', unit: '%', status: 'ProteinRateStatusStr', badges: PROTEIN },
+]
+
+function numeric(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+/** A non-zero number with exactly two decimals (55.8 prints 55.80); 0 or none prints "". */
+export function twoDecimals(value: unknown): string {
+  const n = numeric(value)
+  if (!Number.isFinite(n) || n === 0) return ''
+  // Scaled rounding so that 1.005 rounds up as written, not down as stored.
+  const rounded = Math.round(Math.abs(n) * 100 + 1e-7) / 100
+  return (n < 0 ? '-' : '') + rounded.toFixed(2)
+}
+
+/** A number as it came; 0 or none prints "". */
+export function plainFigure(value: unknown): string {
+  const n = numeric(value)
+  if (!Number.isFinite(n) || n === 0) return ''
+  return typeof value === 'string' ? value.trim() : String(n)
+}
+
+/** A figure of the summary as it came; only a missing or unreadable one prints "". */
+export function summaryFigure(value: unknown): string {
+  const n = numeric(value)
+  if (!Number.isFinite(n)) return ''
+  return typeof value === 'string' ? value.trim() : String(n)
+}
+
+export function statusText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export interface Badge {
+  word: string
+  colour: string
+}
+
+/** The badge a row shows for a status word, or null for a word the row does not know. */
+export function badgeFor(measure: Measure, word: unknown): Badge | null {
+  const text = statusText(word)
+  const colour = Object.prototype.hasOwnProperty.call(measure.badges, text) ? measure.badges[text] : undefined
+  return colour ? { word: text, colour } : null
+}
+
+export interface MeasureRow {
+  label: string
+  value: string
+  unit: string
+  badge: Badge | null
+}
+
+function valueText(measure: Measure, value: unknown): string {
+  switch (measure.format) {
+    case 'text':
+      return statusText(value)
+    case 'plain':
+      return plainFigure(value)
+    default:
+      return twoDecimals(value)
+  }
+}
+
+/** The fourteen rows of a weigh-in record, in screen order. */
+export function measureRows(log: Record<string, unknown>): MeasureRow[] {
+  return MEASURES.map((m) => ({
+    label: m.label,
+    value: valueText(m, log[m.value]),
+    unit: m.unit,
+    badge: badgeFor(m, log[m.status]),
+  }))
+}
+
+/** The mini-program path of a shared health card. */
+export function healthCardPath(rmdId: string): string {
+  // The member's id is what the backend trusts as the caller, so it never leaves the
+  // phone in a shared card; the recommendation record already names whose report it is.
+  return `/pages/mine/myhome?rmdId=${rmdId}&&olduserid=`
+}

@@ -1,0 +1,291 @@
+// Pure rules of the Home tab: what each card shows for a reply, read
+// null-safe because every field of every reply may be missing. Kept apart
+// so table tests reach them without a page.
+
+import { contestPhase, contestPhaseLabel, type ContestPhase } from '../../core/contestPhase'
+
+export type JsonRecord = Record<string, unknown>
+
+export const TARGET_WEIGHT_REFUSAL = '请填写目标体重'
+
+/** More segments than this would only be a server fault drawn as a smear. */
+const MAX_SEGMENTS = 30
+
+export function readRecord(value: unknown): JsonRecord | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined
+}
+
+/** A finite number, or a text holding one in plain decimal form; undefined otherwise. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
+  return undefined
+}
+
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** Flags arrive as booleans from most servers, as 1/"true" from some. */
+export function readFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** A figure as it is printed: at most two decimals, 0 when absent. */
+export function figure(value: unknown): string {
+  const n = readNumber(value)
+  if (n === undefined) return '0'
+  return String(Math.round(n * 100) / 100)
+}
+
+/** A percentage as a bar or fill draws it: 0 to 100. */
+export function barPercent(value: unknown): number {
+  const n = readNumber(value)
+  if (n === undefined) return 0
+  return Math.min(100, Math.max(0, n))
+}
+
+/** Pictures are shown only from addresses a picture can come from. */
+export function pictureAddress(value: unknown): string {
+  const text = readText(value).trim()
+  return /^(https?:\/\/|\/|blob:|data:image\/)/i.test(text) ? text : ''
+}
+
+// ---- water card ----
+
+export type WaterWord = '' | '充足' | '需补水' | '缺水'
+
+export function waterStatusWord(waterPercent: unknown): WaterWord {
+  const n = readNumber(waterPercent)
+  if (n === undefined) return ''
+  if (n >= 50) return '充足'
+  if (n >= 30) return '需补水'
+  return '缺水'
+}
+
+export interface WaterCardView {
+  word: WaterWord
+  /** Height of the water fill, percent of the box. */
+  fill: number
+  amounts: string
+  /** Width of the progress bar, percent. */
+  bar: number
+  barLabel: string
+}
+
+export function waterCard(drinkWater: unknown): WaterCardView {
+  const water = readRecord(drinkWater) ?? {}
+  return {
+    word: waterStatusWord(water.WaterPercent),
+    fill: barPercent(water.WaterPercent),
+    amounts: `${figure(water.TotalAmount)}/${figure(water.TargetAmount)}ml`,
+    bar: barPercent(water.DrinkPercent),
+    barLabel: `${figure(water.DrinkPercent)}%`,
+  }
+}
+
+// ---- clock-in card ----
+
+export interface ClockInCardView {
+  title: string
+  /** One entry per segment; true is the highlighted one. */
+  segments: boolean[]
+}
+
+export function clockInCard(clockInInfo: unknown): ClockInCardView {
+  const info = readRecord(clockInInfo) ?? {}
+  const completed = readNumber(info.Completed)
+  const total = readNumber(info.Total)
+  return {
+    title: `每日打卡任务（${figure(completed)}/${figure(total)}）`,
+    segments: clockInSegments(completed, total),
+  }
+}
+
+/** `total` segments; the one at position `completed` (from 1) is lit, none when out of range. */
+export function clockInSegments(completed: unknown, total: unknown): boolean[] {
+  const count = readNumber(total)
+  if (count === undefined || count <= 0) return []
+  const lit = readNumber(completed)
+  const segments: boolean[] = []
+  for (let position = 1; position <= Math.min(Math.floor(count), MAX_SEGMENTS); position++) segments.push(position === lit)
+  return segments
+}
+
+// ---- weight card ----
+
+export type StatusAction = 'target' | 'personalData' | 'weighIn'
+
+export interface WeightStatusBox {
+  /** Which rule chose the box, for tests and styling. */
+  rule: 1 | 2 | 3 | 4 | 5
+  /** A figure with its unit, or the server's sentence. */
+  text: string
+  button: '设置目标体重' | '设置初始体重' | '马上上称' | '点击设定目标'
+  action: StatusAction
+  /** A tap anywhere on the box does what the button does. */
+  wholeBoxTaps: boolean
+}
+
+/** The status box by the first rule that holds; null when none does or nothing is loaded yet. */
+export function weightStatusBox(profile: unknown): WeightStatusBox | null {
+  const info = readRecord(profile)
+  if (!info || Object.keys(info).length === 0) return null
+  const target = readNumber(info.TargetWeight) ?? 0
+  const original = readNumber(info.OriginalWeight) ?? 0
+  const weight = readNumber(info.Weight) ?? 0
+  const message = readText(info.WeightMsg)
+  if (target <= 0) return { rule: 1, text: `${figure(info.TargetWeight)}KG`, button: '设置目标体重', action: 'target', wholeBoxTaps: false }
+  if (original <= 0) {
+    return { rule: 2, text: `${figure(info.OriginalWeight)}KG`, button: '设置初始体重', action: 'personalData', wholeBoxTaps: true }
+  }
+  if (weight <= 0) return { rule: 3, text: message, button: '马上上称', action: 'weighIn', wholeBoxTaps: false }
+  if (target > original) return { rule: 4, text: message, button: '点击设定目标', action: 'target', wholeBoxTaps: false }
+  if (weight > original) return { rule: 5, text: message, button: '马上上称', action: 'weighIn', wholeBoxTaps: false }
+  return null
+}
+
+export interface WeightCardView {
+  original: string
+  target: string
+  current: string
+  lost: string
+  left: string
+  /** Bar fill and marker position, percent. */
+  bar: number
+  barLabel: string
+  message: string
+  /** The target-reached icon on the bar. */
+  reached: boolean
+  /** The "重设目标体重" link. */
+  resetShown: boolean
+}
+
+export function weightCard(profile: unknown): WeightCardView {
+  const info = readRecord(profile) ?? {}
+  const target = readNumber(info.TargetWeight) ?? 0
+  const original = readNumber(info.OriginalWeight) ?? 0
+  const weight = readNumber(info.Weight) ?? 0
+  // Without a weigh-in the weight reads 0, which is "at most" any target: that is not reaching it.
+  const atTarget = weight > 0 && weight <= target
+  return {
+    original: `${figure(info.OriginalWeight)}KG`,
+    target: `${figure(info.TargetWeight)}KG`,
+    current: `${figure(info.Weight)}KG`,
+    lost: `${figure(info.TotalDiffWeight)}KG`,
+    left: `${figure(info.LeftTargetWeight)}KG`,
+    bar: barPercent(info.WeightPercent),
+    barLabel: `${figure(info.WeightPercent)}%`,
+    message: readText(info.WeightMsg),
+    reached: atTarget && target > 0 && original > 0,
+    resetShown: atTarget,
+  }
+}
+
+export interface HeaderView {
+  avatar: string
+  nickName: string
+  days: string
+}
+
+export function headerView(profile: unknown): HeaderView {
+  const info = readRecord(profile) ?? {}
+  return {
+    avatar: pictureAddress(info.ImagePath),
+    nickName: readText(info.NickName),
+    days: `你在Quvetta的第${figure(info.UsingDays)}天`,
+  }
+}
+
+/** The target typed in the dialog is taken only as a plain positive decimal. */
+export function acceptableTargetWeight(typed: unknown): boolean {
+  if (typeof typed !== 'string' || !/^\d+(\.\d+)?$/.test(typed)) return false
+  return Number(typed) > 0
+}
+
+// ---- seven-day chart ----
+
+export interface CurveData {
+  DateList: string[]
+  WeightList: (number | null)[]
+}
+
+/** Labels lose their year ("2021-03-05" -> "03-05"); weights that are not numbers become gaps. */
+export function curveData(data: unknown): CurveData {
+  const record = readRecord(data) ?? {}
+  const dates = Array.isArray(record.DateList) ? record.DateList : []
+  const weights = Array.isArray(record.WeightList) ? record.WeightList : []
+  return {
+    DateList: dates.map((d) => readText(d).slice(5)),
+    WeightList: weights.map((w) => readNumber(w) ?? null),
+  }
+}
+
+// ---- contests ----
+
+export interface ContestEntry extends JsonRecord {
+  isActive: ContestPhase
+}
+
+/** At most `limit` contests of a list reply, each with its phase at `now`. */
+export function contestEntries(items: unknown, now: number, limit = 3): ContestEntry[] {
+  if (!Array.isArray(items)) return []
+  const entries: ContestEntry[] = []
+  for (const item of items) {
+    const record = readRecord(item)
+    if (!record) continue
+    entries.push({ ...record, isActive: contestPhase(record, now) })
+    if (entries.length >= limit) break
+  }
+  return entries
+}
+
+export interface ContestRowView {
+  id: string
+  picture: string
+  name: string
+  label: string
+  running: boolean
+  people: string
+  period: string
+}
+
+export function contestRow(entry: ContestEntry): ContestRowView {
+  return {
+    id: readText(entry.Id),
+    picture: pictureAddress(entry.ImagePath),
+    name: readText(entry.Name),
+    label: contestPhaseLabel(entry.isActive),
+    running: entry.isActive === 2,
+    people: `活动人数：${figure(entry.JoinCount)}/${figure(entry.MaxJoinCount)}`,
+    period: `活动时间：${readText(entry.StartTimeStr)}/${readText(entry.EndTimeStr)}`,
+  }
+}
+
+// ---- version check ----
+
+/** Development and test servers (env 0, -1, -2) may hand out plain http addresses. */
+export function isDevelopmentEnv(env: number): boolean {
+  return env === 0 || env === -1 || env === -2
+}
+
+/**
+ * Whether an update address may be opened (iOS) or downloaded (Android):
+ * https always; the iOS store's own scheme on iOS; plain http only against
+ * development and test servers. Anything else could hand the member's phone
+ * a package or page from an address nobody vouches for.
+ */
+export function updateAddressAllowed(url: unknown, platform: string, env: number): boolean {
+  if (typeof url !== 'string') return false
+  const address = url.trim()
+  if (/^https:\/\/[^\s/]+/i.test(address)) return true
+  if (platform === 'ios' && /^itms-apps:\/\/\S+/i.test(address)) return true
+  return isDevelopmentEnv(env) && /^http:\/\/[^\s/]+/i.test(address)
+}
+
+/** Download progress as the dialog shows it: a whole percent, 0 to 100. */
+export function progressPercent(progress: unknown): number {
+  return Math.round(barPercent(progress))
+}

@@ -1,0 +1,350 @@
+import { reactive } from 'vue'
+import type { ResponseEnvelope } from '../../../core/channel/envelope'
+import { createLogger } from '../../../core/log'
+import { Page } from '../../../core/page/page'
+import { buildUrl } from '../../../core/queryCodec'
+import type { AdapterState, FoundDevice } from '../../../platform/bleCentral'
+import { BLE_NOT_AVAILABLE } from '../../../platform/bleCentral'
+import type { TimerId } from '../../../platform/clock'
+import {
+  cleanWeightText,
+  dayTile,
+  decodeScaleFrame,
+  isSubmittableReading,
+  prepareDays,
+  toHex,
+  weightToSend,
+  type ClockInDay,
+  type DayTile,
+} from './weightIn.rules'
+
+const log = createLogger('src/pages/index/weightIn/weightIn')
+
+export const HOME_TAB_URL = '/pages/index/index'
+export const WEIGHT_CURVE_URL = '/pages/index/weightCurve/weightCurve'
+/** Between the "打卡成功" toast and the weight curve page. */
+export const AFTER_CLOCK_IN_MS = 800
+/** The popup's close animation runs before what it showed is cleared. */
+export const POPUP_CLEAR_MS = 200
+export const NO_BLUETOOTH_TOAST_MS = 2000
+
+/** The one write of this page; a second submission waits for the first to end. */
+const CLOCK_IN = 'submitClockIn'
+
+export type TippedType = 'Manual' | 'Bluetooth'
+
+/** The clock-in days reply, with its items ready for the sign-in box. */
+export interface TypeDataInfo {
+  Items?: ClockInDay[]
+  [key: string]: unknown
+}
+
+export interface WeightInState {
+  Resistance: number
+  /** Bluetooth submissions made on this visit; a scale reading is submitted only while 0. */
+  num: number
+  /** The typed text, or the decoded kilograms. */
+  weightNum: string | number
+  type: 'bottom' | 'center'
+  /** The shared popup is on screen. */
+  popShow: boolean
+  weightPop: boolean
+  iosShow: boolean
+  ruleShow: boolean
+  info: TypeDataInfo
+  _discoveryStarted: boolean
+}
+
+export default class WeightIn extends Page<WeightInState> {
+  state = reactive<WeightInState>({
+    Resistance: 0,
+    num: 0,
+    weightNum: '',
+    type: 'bottom',
+    popShow: false,
+    weightPop: false,
+    iosShow: false,
+    ruleShow: false,
+    info: {},
+    _discoveryStarted: false,
+  })
+
+  /** Set by a 10001 failure; only then does an adapter coming up start discovery. */
+  private waitingForAdapter = false
+  /**
+   * Bumped by every close: a platform answer that arrives after the adapter
+   * was closed (hide, unload, a stable reading) belongs to a session that is
+   * over and must not start anything.
+   */
+  private bleSession = 0
+  private stopStateListener: (() => void) | null = null
+  private stopDeviceListener: (() => void) | null = null
+  private popupClearTimer: TimerId | undefined
+
+  onLoad(): void {
+    this.gettypedata()
+  }
+
+  onHide(): void {
+    this.closeBluetoothAdapter()
+  }
+
+  onUnload(): void {
+    this.closeBluetoothAdapter()
+    this.stopStateListener?.()
+    this.stopDeviceListener?.()
+    this.stopStateListener = null
+    this.stopDeviceListener = null
+  }
+
+  /** The sign-in box's tiles, in reply order. */
+  get tiles(): DayTile[] {
+    const items = this.state.info.Items
+    return Array.isArray(items) ? items.map(dayTile) : []
+  }
+
+  /** "提交" is highlighted while something is typed. */
+  get submitHighlighted(): boolean {
+    return String(this.state.weightNum ?? '') !== ''
+  }
+
+  gettypedata(): void {
+    void this.utils.request<unknown>({
+      url: '/clockin/gettypedata',
+      method: 'post',
+      data: { type: 'Weight' },
+      success: (res) => {
+        if (res.Status !== 200 || this.isUnloaded) return
+        const data = isRecord(res.Data) ? res.Data : {}
+        this.state.info = { ...data, Items: prepareDays(data.Items, this.publics.getTime()) }
+      },
+      fail: (err) => log.debug('clock-in days not loaded', err),
+    })
+  }
+
+  // ---- the scale ----
+
+  openBluetoothAdapter(): void {
+    this.listenForAdapter()
+    const session = this.bleSession
+    this.platform.ble.openAdapter().then(
+      () => {
+        if (!this.isCurrent(session)) return this.closeLateAdapter()
+        this.startBluetoothDevicesDiscovery()
+      },
+      (error: unknown) => {
+        if (!this.isCurrent(session)) return
+        if (errCode(error) !== BLE_NOT_AVAILABLE) {
+          log.debug('adapter did not open', error)
+          return
+        }
+        this.platform.prompt.showToast({ title: '没有检测到蓝牙', icon: 'none', duration: NO_BLUETOOTH_TOAST_MS })
+        // Bluetooth switched off under a running discovery ended it; the next one must start afresh.
+        this.state._discoveryStarted = false
+        this.waitingForAdapter = true
+      },
+    )
+  }
+
+  /** Closing ends the session: nothing started before it may act afterwards. */
+  closeBluetoothAdapter(): void {
+    this.bleSession++
+    this.waitingForAdapter = false
+    this.state._discoveryStarted = false
+    this.platform.ble.closeAdapter().catch((error: unknown) => log.debug('adapter did not close', error))
+  }
+
+  startBluetoothDevicesDiscovery(): void {
+    if (this.state._discoveryStarted) return
+    this.state._discoveryStarted = true
+    const session = this.bleSession
+    this.platform.ble.startDiscovery({ allowDuplicatesKey: true }).then(
+      () => {
+        if (!this.isCurrent(session)) return
+        this.onBluetoothDeviceFound()
+      },
+      (error: unknown) => {
+        // "上称" must be able to try again.
+        if (this.isCurrent(session)) this.state._discoveryStarted = false
+        log.debug('discovery did not start', error)
+      },
+    )
+  }
+
+  onBluetoothDeviceFound(): void {
+    if (this.stopDeviceListener) return
+    this.stopDeviceListener = this.platform.ble.onDeviceFound((devices) => this.readDevices(devices))
+  }
+
+  /** One discovery report: the first settled weight of the visit is submitted, the rest ignored. */
+  readDevices(devices: FoundDevice[]): void {
+    if (!this.state._discoveryStarted || this.isUnloaded || !Array.isArray(devices)) return
+    // A typed weight on its way wins; the scale is read again after it.
+    if (this.inFlight.has(CLOCK_IN)) return
+    for (const device of devices) {
+      const reading = decodeScaleFrame(device?.advertisData)
+      if (!isSubmittableReading(reading)) continue
+      log.debug('stable reading', { frame: toHex(device.advertisData) })
+      const s = this.state
+      s.weightNum = reading.weightKg
+      s.Resistance = reading.resistance
+      this.platform.ble.stopDiscovery().catch((error: unknown) => log.debug('discovery did not stop', error))
+      const first = s.num === 0
+      if (first) s.num = 1
+      this.closeBluetoothAdapter()
+      if (first) this.submitClockIn('Bluetooth')
+      return
+    }
+  }
+
+  private listenForAdapter(): void {
+    if (this.stopStateListener) return
+    this.stopStateListener = this.platform.ble.onAdapterStateChange((state) => this.adapterChanged(state))
+  }
+
+  private adapterChanged(state: AdapterState): void {
+    if (this.isUnloaded || !state) return
+    if (!state.available) {
+      // Switching Bluetooth off ends a discovery; "上称" must be able to start the next one.
+      this.state._discoveryStarted = false
+      return
+    }
+    if (!this.waitingForAdapter) return
+    this.waitingForAdapter = false
+    const session = this.bleSession
+    // The failed open left nothing open; discovery needs an open adapter.
+    this.platform.ble.openAdapter().then(
+      () => {
+        if (!this.isCurrent(session)) return this.closeLateAdapter()
+        this.startBluetoothDevicesDiscovery()
+      },
+      (error: unknown) => {
+        if (!this.isCurrent(session)) return
+        log.debug('adapter did not open after it came up', error)
+        if (errCode(error) === BLE_NOT_AVAILABLE) this.waitingForAdapter = true
+      },
+    )
+  }
+
+  private isCurrent(session: number): boolean {
+    return session === this.bleSession && !this.isUnloaded
+  }
+
+  /** An open that resolved after the page closed the adapter is closed again. */
+  private closeLateAdapter(): void {
+    this.platform.ble.closeAdapter().catch((error: unknown) => log.debug('late adapter did not close', error))
+  }
+
+  // ---- manual entry and the clock-in ----
+
+  setWeightNum(typed: unknown): void {
+    this.state.weightNum = cleanWeightText(typed)
+  }
+
+  submitClockIn(kind: TippedType): void {
+    const s = this.state
+    const weight = weightToSend(s.weightNum)
+    if (weight === null) {
+      if (kind === 'Bluetooth') s.num = 0
+      return
+    }
+    if (!this.inFlight.take(CLOCK_IN)) return
+    void this.utils.request<unknown>({
+      url: '/weight/clockin',
+      method: 'post',
+      data: { BodyWeight: weight, Resistance: finiteOr0(s.Resistance), TippedType: kind },
+      success: (res) => {
+        if (this.isUnloaded) return
+        if (res.Status !== 200) {
+          this.clockInFailed(kind)
+          this.toastMessage(res)
+          return
+        }
+        // The guard stays held: the page is on its way to the curve.
+        s.weightNum = 0
+        if (kind === 'Manual') this.popClose()
+        this.platform.prompt.showToast({ title: '打卡成功', icon: 'success', mask: true })
+        const data: Record<string, unknown> = isRecord(res.Data) ? { ...res.Data } : {}
+        delete data.WeightLog
+        const url = buildUrl(WEIGHT_CURVE_URL, { info: JSON.stringify(data) })
+        this.timers.setTimeout(() => this.platform.navigator.redirectTo(url), AFTER_CLOCK_IN_MS)
+      },
+      fail: (err) => {
+        this.clockInFailed(kind)
+        log.debug('clock-in failed', err)
+      },
+    })
+  }
+
+  /** A clock-in that did not land uses up nothing: the next "上称" or "提交" tries again. */
+  private clockInFailed(kind: TippedType): void {
+    this.inFlight.release(CLOCK_IN)
+    if (kind === 'Bluetooth') this.state.num = 0
+  }
+
+  // ---- popups and links ----
+
+  bindWeightPop(): void {
+    this.state.weightPop = true
+    this.openPopup('bottom')
+  }
+
+  iosMethods(): void {
+    this.state.iosShow = true
+    this.openPopup('center')
+  }
+
+  bindRule(): void {
+    this.state.ruleShow = !this.state.ruleShow
+    this.openPopup('center')
+  }
+
+  /** The close icon, "我知道了", a tap outside: the popup goes, then what it showed. */
+  popClose(): void {
+    const s = this.state
+    s.popShow = false
+    this.timers.clearTimeout(this.popupClearTimer)
+    this.popupClearTimer = this.timers.setTimeout(() => {
+      this.popupClearTimer = undefined
+      s.weightPop = false
+      s.iosShow = false
+      s.ruleShow = false
+    }, POPUP_CLEAR_MS)
+  }
+
+  back(): void {
+    this.platform.navigator.navigateBack()
+  }
+
+  goHome(): void {
+    this.platform.navigator.switchTab(HOME_TAB_URL)
+  }
+
+  openPermissionSettings(): void {
+    this.platform.system.openAppPermissionSettings()
+  }
+
+  private openPopup(type: WeightInState['type']): void {
+    // A clear still pending from the last close would empty the popup just opened.
+    this.timers.clearTimeout(this.popupClearTimer)
+    this.popupClearTimer = undefined
+    this.state.type = type
+    this.state.popShow = true
+  }
+
+  private toastMessage(res: ResponseEnvelope<unknown>): void {
+    if (res.Message) this.platform.prompt.showToast({ title: res.Message, icon: 'none' })
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function errCode(error: unknown): unknown {
+  return isRecord(error) ? error.errCode : undefined
+}
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}

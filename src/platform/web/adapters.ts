@@ -1,0 +1,75 @@
+import type { Config } from '../../core/config'
+import type { Platform } from '../index'
+import type { PushMessage } from '../pushService'
+import { createAesCipher, md5Digest } from '../portable/nobleCrypto'
+import { createBrowserAccounts, createDemoAccounts } from './accounts'
+import { createWebClock } from './clock'
+import { registerDevHook } from './dev/quvettaDev'
+import { createWebDevice } from './device'
+import { createWebFileTransfer } from './fileTransfer'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
+import { createWebPrompt } from './prompt'
+import { createWebPush } from './push'
+import { createDemoShare, createUnavailableShare } from './share'
+import { browserStorage, WebStore } from './store'
+import { createWebSystem } from './system'
+import { createWebBle } from './ble'
+import { createWebCharts } from './charts/webCharts'
+import { createWebPainter } from './painter'
+
+export interface WebAdapterOptions {
+  config: Config
+  /** The demo build: simulators stand in for the chat app and push provider. */
+  demo: boolean
+}
+
+/** Every platform capability for the browser, except the navigator (the shell builds that). */
+export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'navigator'> {
+  const { config } = options
+  // The simulators exist only in a demo build; in a release build this is constant false and they are dropped.
+  const demo = import.meta.env.VITE_DEMO === '1' && options.demo
+  const storage = browserStorage()
+  const prompt = createWebPrompt()
+  const device = createWebDevice()
+  const push = createWebPush({ storage, notifications: typeof Notification === 'undefined' ? undefined : Notification })
+  const files = createWebFileTransfer()
+
+  const demoShare = demo ? createDemoShare(prompt) : undefined
+  const share = demoShare ?? createUnavailableShare()
+  const accounts = demo
+    ? createDemoAccounts(
+        { openid: import.meta.env.VITE_DEV_OPENID ?? '', unionid: import.meta.env.VITE_DEV_UNIONID ?? '' },
+        device.getSystemInfo().platform,
+      )
+    : createBrowserAccounts()
+
+  if (demo) {
+    registerDevHook('push', {
+      click: (message: PushMessage) => push.emit('click', message ?? {}),
+      receive: (message: PushMessage) => push.emit('receive', message ?? {}),
+    })
+    if (demoShare) registerDevHook('share', { shared: () => demoShare.shared.slice() })
+  }
+
+  return {
+    prompt,
+    store: new WebStore(storage),
+    http: createWebHttp(),
+    files,
+    media: createWebMedia(),
+    share,
+    push,
+    ble: createWebBle({ demo }),
+    charts: createWebCharts(),
+    painter: createWebPainter(),
+    device,
+    payment: createWebPayment(),
+    cipher: createAesCipher(config.aesKey, config.aesIV),
+    digest: md5Digest,
+    clock: createWebClock(),
+    accounts,
+    system: createWebSystem(),
+  }
+}

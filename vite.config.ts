@@ -1,0 +1,118 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { createConfig, type Settings } from './src/core/config'
+
+const root = process.cwd()
+
+/** The settings committed in `.env`, read on their own (no local overrides). */
+function committedSettings(): Record<string, string> {
+  const path = resolve(root, '.env')
+  const out: Record<string, string> = {}
+  if (!existsSync(path)) return out
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][\w]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (!match || line.trimStart().startsWith('#')) continue
+    out[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return out
+}
+
+/**
+ * A release build must carry the real channel settings and an https server;
+ * anything else stops it here rather than shipping a client that cannot (or
+ * must not) talk to the production server.
+ */
+export function releaseProblems(env: Record<string, string>, committed: Record<string, string>): string[] {
+  const problems: string[] = []
+  try {
+    createConfig(env as Settings, 'https://release.invalid')
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error))
+  }
+  const prod = env.VITE_API_PROD_ORIGIN ?? ''
+  if (!/^https:\/\/[^/\s]+/.test(prod)) problems.push('VITE_API_PROD_ORIGIN must be an https address')
+  for (const name of ['VITE_AES_KEY', 'VITE_AES_IV', 'VITE_TOKEN_SEPARATOR']) {
+    const value = env[name] ?? ''
+    if (!value) problems.push(`${name} is missing`)
+    else if (value === committed[name]) problems.push(`${name} still holds the committed development value`)
+  }
+  return [...new Set(problems)]
+}
+
+// Vant's components are imported one by one (`import { Popup } from 'vant'`); this adds each one's
+// stylesheet beside it, so a page carries only the CSS of the components it shows.
+const VANT_FUNCTIONS: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+}
+
+export function vantStyleImports(code: string, hasStyle: (dir: string) => boolean): string[] {
+  const styles = new Set<string>()
+  for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const raw of match[1].split(',')) {
+      const name = raw.trim().split(/\s+as\s+/)[0].trim()
+      if (!name || name.startsWith('type ')) continue
+      const dir = VANT_FUNCTIONS[name] ?? name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      if (hasStyle(dir)) styles.add(`vant/es/${dir}/style/index`)
+    }
+  }
+  return [...styles]
+}
+
+function vantStyles(): Plugin {
+  const vantDir = resolve(root, 'node_modules/vant/es')
+  const known = new Map<string, boolean>()
+  const hasStyle = (dir: string) => {
+    let seen = known.get(dir)
+    if (seen === undefined) {
+      seen = /^[a-z-]+$/.test(dir) && existsSync(resolve(vantDir, dir, 'style/index.mjs'))
+      known.set(dir, seen)
+    }
+    return seen
+  }
+  return {
+    name: 'quvetta-vant-styles',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant')) return undefined
+      if (/\?vue&type=(style|template)/.test(id)) return undefined
+      const imports = vantStyleImports(code, hasStyle)
+      if (imports.length === 0) return undefined
+      return { code: `${imports.map((s) => `import '${s}';`).join('\n')}\n${code}`, map: null }
+    },
+  }
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, root, '')
+  if (command === 'build' && mode === 'production') {
+    const problems = releaseProblems(env, committedSettings())
+    if (problems.length) {
+      throw new Error(
+        `The release build needs real settings in .env.production.local (or the environment):\n  - ${problems.join('\n  - ')}`,
+      )
+    }
+  }
+  return {
+    base: './',
+    envDir: root,
+    plugins: [vue(), vantStyles()],
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      emptyOutDir: true,
+      // Small inline assets save a request on a phone; the page icons are a few hundred bytes each.
+      assetsInlineLimit: 4096,
+    },
+  }
+})
