@@ -154,6 +154,27 @@ describe('/user/getitem', () => {
   })
 })
 
+describe('/user/edit', () => {
+  it.each([
+    [{ name: 'TargetWeight', value: '52.5' }, 200, ''],
+    [{ name: 'TargetWeight', value: 0 }, 400, '请填写正确的目标体重'],
+    [{ name: 'TargetWeight', value: 'abc' }, 400, '请填写正确的目标体重'],
+    [{ name: 'Mobile', value: '13800138000' }, 400, '该资料不能修改'],
+    [{ name: 'TargetWeight = 1; --', value: 50 }, 400, '该资料不能修改'],
+  ])('%j answers %i', async (params, status, message) => {
+    const id = await t.demoUserId()
+    const reply = await t.client(id).request('/user/edit', params)
+    expect(reply.Status).toBe(status)
+    if (message) expect(reply.Message).toBe(message)
+  })
+
+  it('changes what the profile shows', async () => {
+    const id = await t.demoUserId()
+    await t.client(id).request('/user/edit', { name: 'TargetWeight', value: 53 })
+    expect((await t.client(id).request('/user/getitem')).Data).toMatchObject({ TargetWeight: 53 })
+  })
+})
+
 describe('profile figures', () => {
   it.each([
     // original, target, weight -> lost, left, percent, message

@@ -3,7 +3,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { ok, refuse, type Area, type CallContext } from '../api'
 import { addDays, calendarDaysBetween, formatDateTime, parseLocalDate } from '../dates'
 import { maskId, maskMobile, serverLog } from '../log'
-import { textParam } from '../params'
+import { numberParam, textParam } from '../params'
 import { loadServerSettings } from '../settings'
 import { prepared } from '../sql'
 
@@ -261,6 +261,23 @@ function setPushUserId({ db, params, userId }: CallContext) {
   return ok(null)
 }
 
+// The one-field edit: only these columns may be named, each with its own range,
+// so the name from the request never reaches the SQL text unchecked.
+const EDITABLE_WEIGHTS: Record<string, { column: string; min: number; max: number; message: string }> = {
+  TargetWeight: { column: 'TargetWeight', min: 20, max: 300, message: '请填写正确的目标体重' },
+  OriginalWeight: { column: 'OriginalWeight', min: 20, max: 300, message: '请填写正确的初始体重' },
+  Height: { column: 'Height', min: 50, max: 250, message: '请填写正确的身高' },
+}
+
+function editUser({ db, params, userId }: CallContext) {
+  const name = textParam(params, 'name', { required: true, max: 40, message: '参数name不正确' })
+  const field = EDITABLE_WEIGHTS[name]
+  if (!field) return refuse('该资料不能修改')
+  const value = numberParam(params, 'value', { required: true, min: field.min, max: field.max, message: field.message })
+  prepared(db, `UPDATE members SET ${field.column} = ? WHERE Id = ?`).run(value, userId)
+  return ok(null, '设置成功')
+}
+
 function getItem({ db, params, userId, now }: CallContext) {
   const id = textParam(params, 'id', { max: 128, message: '用户不存在' })
   const own = id === '' || id === userId
@@ -299,6 +316,7 @@ export const membersArea: Area = {
     '/User/WeChatLogin': { member: false, handle: weChatLogin },
     '/user/SetPushUserId': { member: true, handle: setPushUserId },
     '/user/getitem': { member: true, handle: getItem },
+    '/user/edit': { member: true, handle: editUser },
   },
   seed: seedDemoMember,
 }

@@ -63,3 +63,10 @@ it('tells the two spec kinds apart', () => {
   const ring = { slices: [] }
   expect([isLineSpec(line), isRingSpec(line), isLineSpec(ring), isRingSpec(ring)]).toEqual([true, false, false, true])
 })
+
+it('a chart wider than the screen keeps its legend at the start, in sight', () => {
+  const categories = Array.from({ length: 12 }, (_, i) => String(i))
+  const spec = { categories, series: { name: 'x', data: categories.map(Number) } }
+  expect(lineConfig({ ...spec, visiblePoints: 6 }).options.plugins.legend.align).toBe('start')
+  expect(lineConfig(spec).options.plugins.legend.align).toBe('center')
+})

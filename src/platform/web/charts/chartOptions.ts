@@ -41,6 +41,8 @@ export function isRingSpec(spec: LineChartSpec | RingChartSpec): spec is RingCha
 export function lineConfig(spec: LineChartSpec) {
   const color = spec.color || LINE_COLOR
   const data = spec.series.data.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null))
+  // On a drawing wider than the screen a centred legend would sit out of sight.
+  const scrolls = scrollWidthRatio(spec.categories.length, spec.visiblePoints) > 1
   return {
     type: 'line' as const,
     data: {
@@ -68,15 +70,19 @@ export function lineConfig(spec: LineChartSpec) {
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 800 },
-      // Room above the top point for its printed value.
-      layout: { padding: { top: spec.pointLabels ? 18 : 6, right: 10, left: 4 } },
+      layout: { padding: { top: 0, right: 10, left: 4 } },
       interaction: { mode: 'nearest' as const, axis: 'x' as const, intersect: false },
       scales: {
         x: { grid: { display: false }, ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, autoSkip: false, maxRotation: 0 } },
-        y: { grid: { display: false }, grace: '10%', ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR } },
+        // Headroom above the top point for its printed value.
+        y: { grid: { display: false }, grace: spec.pointLabels ? '20%' : '5%', ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR } },
       },
       plugins: {
-        legend: { display: true, labels: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, usePointStyle: true, boxHeight: 6 } },
+        legend: {
+          display: true,
+          align: scrolls ? ('start' as const) : ('center' as const),
+          labels: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, usePointStyle: true, boxHeight: 6 },
+        },
         tooltip: { enabled: spec.tooltip === true, displayColors: false },
       },
     },

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import type { Envelope } from '../../platform/fake/scriptedBackend'
+import { createTestPlatform } from '../../platform/fake/testPlatform'
+import Index from './index'
+import IndexView from './index.vue'
+
+async function render(script: (t: ReturnType<typeof createTestPlatform>) => void, act?: (page: Index) => void) {
+  const t = createTestPlatform({ userId: '1001' })
+  script(t)
+  const { page } = await t.openPage(Index, '/pages/index/index')
+  act?.(page)
+  const html = await renderToString(createSSRApp({ render: () => h(IndexView, { page }) }))
+  return html.replace(/<!--.*?-->/g, '')
+}
+
+const UPDATE = (force: boolean): Envelope => ({ Status: 200, Data: { IsUpdate: true, IsForceUpdate: force, Content: '新功能', AndroidDownUrl: 'https://dl.example.test/a.apk' } })
+
+describe('Home view', () => {
+  it('replies with every field missing render as empty figures, never "undefined" or "NaN"', async () => {
+    const html = await render((t) => {
+      for (const path of ['/user/getitem', '/drink/getTodayItem', '/clockin/GetTodayTaskClockIn', '/weight/getcurvedata', '/version/getnew']) t.backend.on(path, { Status: 200, Data: {} })
+      t.backend.on('/match/getlist', { Status: 200, Data: { Items: [{}] } })
+    })
+    expect(html).not.toMatch(/undefined|NaN|null/)
+    expect(html).toContain('每日打卡任务（0/0）')
+    expect(html).toContain('0/0ml')
+    expect(html).toContain('还没有称量数据哦~快去上称吧！')
+    expect(html).toContain('aria-label="上称"')
+  })
+
+  it.each([
+    [false, ['取消', '立即下载']],
+    [true, ['立即下载']],
+  ])('an update offer (mandatory %s) shows its buttons', async (force, buttons) => {
+    const html = await render((t) => t.backend.on('/version/getnew', UPDATE(force)))
+    expect(html).toContain('发现新版本')
+    expect(html).toContain('本次版本更新描述内容:')
+    const shown = [...html.matchAll(/class="dialog-button[^"]*"[^>]*>\s*([^<]+?)\s*</g)].map((m) => m[1])
+    expect(shown).toEqual(buttons)
+  })
+
+  it.each([
+    [false, ['取消下载', '后台下载']],
+    [true, []],
+  ])('while downloading (mandatory %s) the dialog shows its progress', async (force, buttons) => {
+    const html = await render(
+      (t) => {
+        t.backend.on('/version/getnew', UPDATE(force))
+        t.backend.downloads.set('https://dl.example.test/a.apk', { status: 200 })
+      },
+      (page) => page.upgradeEvent(),
+    )
+    expect(html).toContain('正在升级')
+    expect(html).toContain('正在为您下载,请耐心等待')
+    const shown = [...html.matchAll(/class="dialog-button[^"]*"[^>]*>\s*([^<]+?)\s*</g)].map((m) => m[1])
+    expect(shown).toEqual(buttons)
+  })
+
+  it('the target dialog wins over an offered update', async () => {
+    const html = await render(
+      (t) => t.backend.on('/version/getnew', UPDATE(false)),
+      (page) => page.showPop(),
+    )
+    expect(html).toContain('设置目标体重')
+    expect(html).not.toContain('发现新版本')
+  })
+})
