@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { createConfig, type Settings } from './src/core/config'
 
 const root = process.cwd()
 
@@ -26,19 +25,21 @@ function committedSettings(): Record<string, string> {
  */
 export function releaseProblems(env: Record<string, string>, committed: Record<string, string>): string[] {
   const problems: string[] = []
-  try {
-    createConfig(env as Settings, 'https://release.invalid')
-  } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error))
-  }
+  const bytes = (text: string) => new TextEncoder().encode(text).length
   const prod = env.VITE_API_PROD_ORIGIN ?? ''
   if (!/^https:\/\/[^/\s]+/.test(prod)) problems.push('VITE_API_PROD_ORIGIN must be an https address')
-  for (const name of ['VITE_AES_KEY', 'VITE_AES_IV', 'VITE_TOKEN_SEPARATOR']) {
+  const rules: Array<[string, (value: string) => boolean, string]> = [
+    ['VITE_AES_KEY', (v) => bytes(v) === 32, 'must be 32 bytes'],
+    ['VITE_AES_IV', (v) => bytes(v) === 16, 'must be 16 bytes'],
+    ['VITE_TOKEN_SEPARATOR', (v) => [...v].length === 7 && !/\s/.test(v), 'must be 7 characters without whitespace'],
+  ]
+  for (const [name, valid, rule] of rules) {
     const value = env[name] ?? ''
     if (!value) problems.push(`${name} is missing`)
     else if (value === committed[name]) problems.push(`${name} still holds the committed development value`)
+    else if (!valid(value)) problems.push(`${name} ${rule}`)
   }
-  return [...new Set(problems)]
+  return problems
 }
 
 // Vant's components are imported one by one (`import { Popup } from 'vant'`); this adds each one's
@@ -93,6 +94,32 @@ function vantStyles(): Plugin {
   }
 }
 
+// Vant's icon stylesheet carries its font inline (about 30 kB gzipped) and a fallback on a third-party
+// CDN. Every page with a popup would pay for the inline copy even without an icon on screen; as a file
+// of its own, the browser fetches it only when an icon is drawn, and never from elsewhere.
+export function externalIconFont(css: string, fontUrl: string): string {
+  return css.replace(/src:url\(data:font\/woff2[^)]*\)\s*format\("woff2"\)(?:,url\([^)]*\)\s*format\("[a-z0-9]+"\))*/, `src:url(${fontUrl}) format("woff2")`)
+}
+
+function vantIconFont(): Plugin {
+  const iconCss = resolve(root, 'node_modules/vant/es/icon/index.css')
+  const cacheDir = resolve(root, 'node_modules/.cache/quvetta')
+  const fontFile = resolve(cacheDir, 'vant-icon.woff2')
+  return {
+    name: 'quvetta-vant-icon-font',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== iconCss) return undefined
+      const css = readFileSync(iconCss, 'utf8')
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+      if (!inline) return undefined
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(fontFile, Buffer.from(inline[1], 'base64'))
+      return externalIconFont(css, '../../../.cache/quvetta/vant-icon.woff2')
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, '')
   if (command === 'build' && mode === 'production') {
@@ -106,7 +133,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     envDir: root,
-    plugins: [vue(), vantStyles()],
+    plugins: [vue(), vantStyles(), vantIconFont()],
     build: {
       target: 'es2020',
       outDir: 'dist',

@@ -135,10 +135,10 @@ describe('login', () => {
     await expect.poll(() => bindButton.isVisible()).toBe(true)
     await expect.poll(() => byText(page, '绑定微信可以快速获得原来的 小程序数据').isVisible()).toBe(true)
     expect(await storedValue(page, 'UserId')).toBeUndefined()
-    await screenshot(page, 'login-bind-popup')
 
     // A tap on the dimmed background leaves the popup where it is.
     await expect.poll(() => byText(page, '登录成功').isVisible(), { timeout: 5000 }).toBe(false)
+    await screenshot(page, 'login-bind-popup')
     await page.touchscreen.tap(20, 780)
     await page.waitForTimeout(500)
     expect(await bindButton.isVisible()).toBe(true)

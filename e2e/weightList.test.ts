@@ -42,11 +42,34 @@ async function recordsIn(startDate: string, endDate: string): Promise<number> {
   return count
 }
 
+/** A finger drag up the screen, as the touch events a phone sends. */
+async function dragUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+  for (let y = 280; y >= 60; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** How far the list's page is scrolled (its nearest scrolling container). */
+async function listScroll(page: Page): Promise<number> {
+  return cards(page)
+    .first()
+    .evaluate((card) => {
+      for (let el = card.parentElement; el; el = el.parentElement) {
+        const overflow = getComputedStyle(el).overflowY
+        if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) return el.scrollTop
+      }
+      return document.scrollingElement?.scrollTop ?? 0
+    })
+}
+
 const cards = (page: Page): Locator => page.locator('li', { hasText: '对比上一次' })
 
 /** Opens the calendar of one field and confirms a day of the month that is shown first (the current one). */
 async function pickDay(page: Page, placeholder: string, day: number): Promise<void> {
-  await byPlaceholder(page, placeholder).locator('xpath=..').tap()
+  await byPlaceholder(page, placeholder).tap()
   const calendar = page.locator('.van-calendar')
   await expect.poll(() => calendar.isVisible()).toBe(true)
   const month = calendar.locator('.van-calendar__month').last()
@@ -85,15 +108,21 @@ describe('weight history', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     const today = new Date()
 
-    await byPlaceholder(page, '结束日期').locator('xpath=..').tap()
+    await byPlaceholder(page, '结束日期').tap()
     const calendar = page.locator('.van-calendar')
     await expect.poll(() => calendar.isVisible()).toBe(true)
     const todayCell = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${today.getDate()}(?!\\d)`) }).first()
     await expect.poll(async () => (await todayCell.textContent())?.trim()).toBe(`${today.getDate()}${lunarLabel(today)}`)
     await screenshot(page, 'weight-history-calendar')
-    await page.keyboard.press('Escape')
+    // While the calendar is open a drag on the page behind it goes nowhere.
+    const still = await listScroll(page)
+    await dragUp(page)
+    expect(await listScroll(page)).toBe(still)
     await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
     await expect.poll(() => calendar.isVisible()).toBe(false)
+    // The same drag with the calendar shut scrolls the list, so the check above means something.
+    await dragUp(page)
+    await expect.poll(() => listScroll(page)).toBeGreaterThan(still)
 
     // The first of this month closes the range; the list follows at once.
     const first = `${getTime(today.getTime()).slice(0, 8)}01`

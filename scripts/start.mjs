@@ -44,7 +44,7 @@ const server = spawn(tsx, ['server/main.ts'], { cwd: root, stdio: 'inherit', env
 
 console.log('')
 console.log(`Quvetta demo: open http://${shownHost}:${port}/ in a phone-sized browser window.`)
-console.log('Sign in with any mobile number; the SMS code is printed on this server console.')
+console.log('To sign in, use the SMS code that this server console prints when a code is requested.')
 console.log('')
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -51,6 +51,11 @@ export interface PhoneOptions {
   kind?: PhoneKind
   /** Key-value store entries written before the app starts (values as the app stores them). */
   storage?: Record<string, unknown>
+  /**
+   * Whether the browser allows notifications (default yes), so the Home tab's
+   * permission dialog stays away from journeys that are about something else.
+   */
+  notifications?: boolean
 }
 
 /** A fresh phone-sized, touch-enabled browser context with its own storage. */
@@ -63,6 +68,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: PHONES[options.kind ?? 'android'],
+    permissions: options.notifications === false ? [] : ['notifications'],
   })
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -28,7 +28,7 @@ import {
 
 const log = createLogger('src/pages/index/index')
 
-export const ROUTES = {
+export const HOME_LINKS = {
   weighIn: '/pages/index/weightIn/weightIn',
   clockIn: '/pages/clockIn/clockIn',
   personalData: '/pages/my/personalData/personalData',
@@ -425,23 +425,23 @@ export default class Index extends Page<IndexState> {
   // ---- navigation ----
 
   goWeighIn(): void {
-    this.platform.navigator.navigateTo(ROUTES.weighIn)
+    this.platform.navigator.navigateTo(HOME_LINKS.weighIn)
   }
   goClockIn(): void {
-    this.platform.navigator.navigateTo(ROUTES.clockIn)
+    this.platform.navigator.navigateTo(HOME_LINKS.clockIn)
   }
   goPersonalData(): void {
-    this.platform.navigator.navigateTo(ROUTES.personalData)
+    this.platform.navigator.navigateTo(HOME_LINKS.personalData)
   }
   goWeightCurve(): void {
-    this.platform.navigator.navigateTo(ROUTES.weightCurve)
+    this.platform.navigator.navigateTo(HOME_LINKS.weightCurve)
   }
   goContestList(): void {
-    this.platform.navigator.navigateTo(ROUTES.contestList)
+    this.platform.navigator.navigateTo(HOME_LINKS.contestList)
   }
   goContestDetails(id: string): void {
     if (id === '') return
-    this.platform.navigator.navigateTo(buildUrl(ROUTES.contestDetails, { id }))
+    this.platform.navigator.navigateTo(buildUrl(HOME_LINKS.contestDetails, { id }))
   }
 
   /** The status box's button (and, where it says so, the box itself). */
@@ -463,7 +463,7 @@ export default class Index extends Page<IndexState> {
     return !this.isUnloaded && this.latest[kind] === seq
   }
 
-  private chartSpec(): LineChartSpec {
+  private chartDrawing(): LineChartSpec {
     return {
       categories: [...this.state.DateList],
       series: { name: '体重变化', data: [...this.state.WeightList] },
@@ -479,13 +479,13 @@ export default class Index extends Page<IndexState> {
       // The canvas is rendered with the list; wait for the view to catch up with the state.
       await nextTick()
       if (this.isUnloaded) return handle
-      const spec = this.chartSpec()
+      const drawing = this.chartDrawing()
       try {
         if (handle) {
-          handle.update(spec)
+          handle.update(drawing)
           return handle
         }
-        return await this.platform.charts.line(this.state.chartId, spec)
+        return await this.platform.charts.line(this.state.chartId, drawing)
       } catch (error) {
         log.debug('chart not drawn', errorText(error))
         return handle

@@ -21,8 +21,8 @@ import {
 import type { ChartHandle, LineChartSpec, RingChartSpec } from '../../chartView'
 import {
   formatValue,
-  isLineSpec,
-  isRingSpec,
+  isLineDrawing,
+  isRingDrawing,
   LABEL_FONT_SIZE,
   lineConfig,
   ringConfig,
@@ -48,8 +48,8 @@ function pointLabelsPlugin(current: Current): Plugin<'line'> {
   return {
     id: 'quvettaPointLabels',
     afterDatasetsDraw(chart) {
-      const spec = current.line
-      if (!spec?.pointLabels) return
+      const drawing = current.line
+      if (!drawing?.pointLabels) return
       const meta = chart.getDatasetMeta(0)
       const values = chart.data.datasets[0]?.data ?? []
       const ctx = chart.ctx
@@ -73,8 +73,8 @@ function ringCentrePlugin(current: Current): Plugin<'doughnut'> {
   return {
     id: 'quvettaRingCentre',
     afterDraw(chart) {
-      const spec = current.ring
-      if (!spec?.title && !spec?.subtitle) return
+      const drawing = current.ring
+      if (!drawing?.title && !drawing?.subtitle) return
       const { left, right, top, bottom } = chart.chartArea
       const x = (left + right) / 2
       const y = (top + bottom) / 2
@@ -82,15 +82,15 @@ function ringCentrePlugin(current: Current): Plugin<'doughnut'> {
       ctx.save()
       ctx.textAlign = 'center'
       ctx.textBaseline = 'middle'
-      if (spec.title) {
+      if (drawing.title) {
         ctx.font = `600 16px sans-serif`
         ctx.fillStyle = '#222222'
-        ctx.fillText(spec.title, x, spec.subtitle ? y - 10 : y)
+        ctx.fillText(drawing.title, x, drawing.subtitle ? y - 10 : y)
       }
-      if (spec.subtitle) {
+      if (drawing.subtitle) {
         ctx.font = `12px sans-serif`
         ctx.fillStyle = TEXT_COLOR
-        ctx.fillText(spec.subtitle, x, spec.title ? y + 12 : y)
+        ctx.fillText(drawing.subtitle, x, drawing.title ? y + 12 : y)
       }
       ctx.restore()
     },
@@ -101,11 +101,11 @@ function ringCentrePlugin(current: Current): Plugin<'doughnut'> {
  * Sizes the drawing: the canvas's parent box is what Chart.js fills. More
  * points than fit widen that box inside its own parent, which scrolls sideways.
  */
-function fitScrolling(canvas: HTMLCanvasElement, spec: LineChartSpec): void {
+function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartSpec): void {
   const box = canvas.parentElement
   if (!box) return
   const scroller = box.parentElement
-  const ratio = scrollWidthRatio(spec.categories.length, spec.visiblePoints)
+  const ratio = scrollWidthRatio(drawing.categories.length, drawing.visiblePoints)
   if (ratio > 1) {
     // Pin the height first: a box sized by its aspect ratio would grow with its width.
     if (!box.dataset.quvettaHeight) box.dataset.quvettaHeight = `${box.clientHeight || 200}px`
@@ -125,7 +125,7 @@ function fitScrolling(canvas: HTMLCanvasElement, spec: LineChartSpec): void {
 export function createChart(
   canvas: HTMLCanvasElement,
   kind: Kind,
-  spec: LineChartSpec | RingChartSpec,
+  drawing: LineChartSpec | RingChartSpec,
   onRendered?: () => void,
 ): ChartHandle {
   const current: Current = { pending: true }
@@ -137,7 +137,7 @@ export function createChart(
   }
 
   const configure = (next: LineChartSpec | RingChartSpec) => {
-    if (kind === 'line' && isLineSpec(next)) {
+    if (kind === 'line' && isLineDrawing(next)) {
       current.line = next
       fitScrolling(canvas, next)
       const config = lineConfig(next)
@@ -161,7 +161,7 @@ export function createChart(
         },
       }
     }
-    if (kind === 'ring' && isRingSpec(next)) {
+    if (kind === 'ring' && isRingDrawing(next)) {
       current.ring = next
       const config = ringConfig(next)
       return {
@@ -179,12 +179,12 @@ export function createChart(
         },
       }
     }
-    throw new Error(`a ${kind} chart cannot draw this spec`)
+    throw new Error(`a ${kind} chart was given the other kind of chart`)
   }
 
   // A canvas holds one chart: a page drawing anew into it replaces the old one.
   Chart.getChart(canvas)?.destroy()
-  const first = configure(spec)
+  const first = configure(drawing)
   const plugins = kind === 'line' ? [pointLabelsPlugin(current)] : [ringCentrePlugin(current)]
   const chart = new Chart(canvas, { ...first, plugins } as unknown as ChartConfiguration)
 

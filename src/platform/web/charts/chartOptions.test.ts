@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLineSpec, isRingSpec, lineConfig, ringConfig, scrollWidthRatio, tooltipText } from './chartOptions'
+import { isLineDrawing, isRingDrawing, lineConfig, ringConfig, scrollWidthRatio, tooltipText } from './chartOptions'
 
 describe('tooltip text', () => {
   it.each([
@@ -26,10 +26,10 @@ describe('scroll width', () => {
 })
 
 describe('line config', () => {
-  const spec = { categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, Number.NaN] }, smooth: true, pointLabels: true }
+  const drawing = { categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, Number.NaN] }, smooth: true, pointLabels: true }
 
   it('one smoothed series with hollow markers, no grid, small fonts and a legend', () => {
-    const config = lineConfig(spec)
+    const config = lineConfig(drawing)
     const [dataset] = config.data.datasets
     expect(config.data.labels).toEqual(['03-04', '03-05'])
     expect(dataset).toMatchObject({ label: '体重变化', data: [66.2, null], tension: 0.4, pointBackgroundColor: '#ffffff' })
@@ -42,7 +42,7 @@ describe('line config', () => {
   })
 
   it('a straight line and a tooltip when asked', () => {
-    const config = lineConfig({ ...spec, smooth: false, tooltip: true, color: '#ff0000' })
+    const config = lineConfig({ ...drawing, smooth: false, tooltip: true, color: '#ff0000' })
     expect(config.data.datasets[0]).toMatchObject({ tension: 0, borderColor: '#ff0000' })
     expect(config.options.plugins.tooltip.enabled).toBe(true)
   })
@@ -58,15 +58,15 @@ describe('ring config', () => {
   })
 })
 
-it('tells the two spec kinds apart', () => {
+it('tells a line from a ring', () => {
   const line = { categories: [], series: { name: 'x', data: [] } }
   const ring = { slices: [] }
-  expect([isLineSpec(line), isRingSpec(line), isLineSpec(ring), isRingSpec(ring)]).toEqual([true, false, false, true])
+  expect([isLineDrawing(line), isRingDrawing(line), isLineDrawing(ring), isRingDrawing(ring)]).toEqual([true, false, false, true])
 })
 
 it('a chart wider than the screen keeps its legend at the start, in sight', () => {
   const categories = Array.from({ length: 12 }, (_, i) => String(i))
-  const spec = { categories, series: { name: 'x', data: categories.map(Number) } }
-  expect(lineConfig({ ...spec, visiblePoints: 6 }).options.plugins.legend.align).toBe('start')
-  expect(lineConfig(spec).options.plugins.legend.align).toBe('center')
+  const drawing = { categories, series: { name: 'x', data: categories.map(Number) } }
+  expect(lineConfig({ ...drawing, visiblePoints: 6 }).options.plugins.legend.align).toBe('start')
+  expect(lineConfig(drawing).options.plugins.legend.align).toBe('center')
 })

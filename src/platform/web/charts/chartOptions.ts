@@ -29,33 +29,33 @@ export function scrollWidthRatio(points: number, visiblePoints: number | undefin
   return points / visiblePoints
 }
 
-export function isLineSpec(spec: LineChartSpec | RingChartSpec): spec is LineChartSpec {
-  return Array.isArray((spec as LineChartSpec).categories) && typeof (spec as LineChartSpec).series === 'object'
+export function isLineDrawing(drawing: LineChartSpec | RingChartSpec): drawing is LineChartSpec {
+  return Array.isArray((drawing as LineChartSpec).categories) && typeof (drawing as LineChartSpec).series === 'object'
 }
 
-export function isRingSpec(spec: LineChartSpec | RingChartSpec): spec is RingChartSpec {
-  return Array.isArray((spec as RingChartSpec).slices)
+export function isRingDrawing(drawing: LineChartSpec | RingChartSpec): drawing is RingChartSpec {
+  return Array.isArray((drawing as RingChartSpec).slices)
 }
 
 /** The line chart as Chart.js reads its data and options (plugins added by the engine). */
-export function lineConfig(spec: LineChartSpec) {
-  const color = spec.color || LINE_COLOR
-  const data = spec.series.data.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null))
+export function lineConfig(drawing: LineChartSpec) {
+  const color = drawing.color || LINE_COLOR
+  const data = drawing.series.data.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null))
   // On a drawing wider than the screen a centred legend would sit out of sight.
-  const scrolls = scrollWidthRatio(spec.categories.length, spec.visiblePoints) > 1
+  const scrolls = scrollWidthRatio(drawing.categories.length, drawing.visiblePoints) > 1
   return {
     type: 'line' as const,
     data: {
-      labels: [...spec.categories],
+      labels: [...drawing.categories],
       datasets: [
         {
-          label: spec.series.name,
+          label: drawing.series.name,
           data,
           borderColor: color,
           backgroundColor: color,
           borderWidth: 2,
-          tension: spec.smooth ? 0.4 : 0,
-          cubicInterpolationMode: spec.smooth ? ('monotone' as const) : ('default' as const),
+          tension: drawing.smooth ? 0.4 : 0,
+          cubicInterpolationMode: drawing.smooth ? ('monotone' as const) : ('default' as const),
           // Hollow markers: a white centre inside the line's colour.
           pointBackgroundColor: '#ffffff',
           pointBorderColor: color,
@@ -75,7 +75,7 @@ export function lineConfig(spec: LineChartSpec) {
       scales: {
         x: { grid: { display: false }, ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, autoSkip: false, maxRotation: 0 } },
         // Headroom above the top point for its printed value.
-        y: { grid: { display: false }, grace: spec.pointLabels ? '20%' : '5%', ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR } },
+        y: { grid: { display: false }, grace: drawing.pointLabels ? '20%' : '5%', ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR } },
       },
       plugins: {
         legend: {
@@ -83,14 +83,14 @@ export function lineConfig(spec: LineChartSpec) {
           align: scrolls ? ('start' as const) : ('center' as const),
           labels: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, usePointStyle: true, boxHeight: 6 },
         },
-        tooltip: { enabled: spec.tooltip === true, displayColors: false },
+        tooltip: { enabled: drawing.tooltip === true, displayColors: false },
       },
     },
   }
 }
 
-export function ringConfig(spec: RingChartSpec) {
-  const slices = spec.slices.filter((s) => typeof s.value === 'number' && Number.isFinite(s.value))
+export function ringConfig(drawing: RingChartSpec) {
+  const slices = drawing.slices.filter((s) => typeof s.value === 'number' && Number.isFinite(s.value))
   return {
     type: 'doughnut' as const,
     data: {

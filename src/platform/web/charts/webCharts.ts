@@ -31,16 +31,16 @@ export function createWebCharts(): ChartView {
   async function draw(
     kind: 'line' | 'ring',
     canvasId: string,
-    spec: LineChartSpec | RingChartSpec,
+    drawing: LineChartSpec | RingChartSpec,
     onRendered?: () => void,
   ): Promise<ChartHandle> {
     const [{ createChart }, canvas] = await Promise.all([loadEngine(), findCanvas(canvasId)])
-    return createChart(canvas, kind, spec, onRendered)
+    return createChart(canvas, kind, drawing, onRendered)
   }
 
   return {
-    line: (canvasId, spec, onRendered) => draw('line', canvasId, spec, onRendered),
-    ring: (canvasId, spec, onRendered) => draw('ring', canvasId, spec, onRendered),
+    line: (canvasId, drawing, onRendered) => draw('line', canvasId, drawing, onRendered),
+    ring: (canvasId, drawing, onRendered) => draw('ring', canvasId, drawing, onRendered),
   }
 }
 
