@@ -123,6 +123,16 @@ describe('weight history', () => {
     // The same drag with the calendar shut scrolls the list, so the check above means something.
     await dragUp(page)
     await expect.poll(() => listScroll(page)).toBeGreaterThan(still)
+    // A tap while the list still glides would only stop it; let it come to rest.
+    let last = -1
+    await expect
+      .poll(async () => {
+        const now = await listScroll(page)
+        const resting = now === last
+        last = now
+        return resting
+      })
+      .toBe(true)
 
     // The first of this month closes the range; the list follows at once.
     const first = `${getTime(today.getTime()).slice(0, 8)}01`
