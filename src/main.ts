@@ -15,10 +15,26 @@ import AppShell from './shell/AppShell.vue'
 
 const log = createLogger('src/main')
 
+// Named one by one so the build inlines only what the config reads, and the
+// demo-only settings stay out of a release bundle.
+const settings: Settings = {
+  VITE_API_ENV: import.meta.env.VITE_API_ENV,
+  VITE_API_DEV_ORIGIN: import.meta.env.VITE_API_DEV_ORIGIN,
+  VITE_API_TEST_ORIGIN: import.meta.env.VITE_API_TEST_ORIGIN,
+  VITE_API_TEST2_ORIGIN: import.meta.env.VITE_API_TEST2_ORIGIN,
+  VITE_API_PROD_ORIGIN: import.meta.env.VITE_API_PROD_ORIGIN,
+  VITE_AES_KEY: import.meta.env.VITE_AES_KEY,
+  VITE_AES_IV: import.meta.env.VITE_AES_IV,
+  VITE_TOKEN_SEPARATOR: import.meta.env.VITE_TOKEN_SEPARATOR,
+  VITE_MINIPROGRAM_ID: import.meta.env.VITE_MINIPROGRAM_ID,
+  VITE_CONTENT_ORIGIN: import.meta.env.VITE_CONTENT_ORIGIN,
+  VITE_SHARE_FALLBACK_URL: import.meta.env.VITE_SHARE_FALLBACK_URL,
+}
+
 function boot(): void {
   let config: Config
   try {
-    config = createConfig(import.meta.env as unknown as Settings, location.origin)
+    config = createConfig(settings, location.origin)
   } catch (error) {
     // A build with broken settings cannot talk to any server: say so instead of a blank screen.
     log.debug(`configuration rejected: ${error instanceof Error ? error.message : String(error)}`)
