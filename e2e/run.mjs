@@ -7,6 +7,7 @@ import { findChromium } from './support/findChromium.mjs'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const chromium = findChromium()
 if (!chromium) {
+  if (process.env.CHROMIUM_PATH?.trim()) console.log(`e2e: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`)
   console.log('e2e: SKIPPED — no chromium found (install Debian\'s chromium or set CHROMIUM_PATH)')
   process.exit(0)
 }

@@ -89,7 +89,7 @@ describe('weight history', () => {
     await expect
       .poll(
         async () => {
-          await page.locator('.weight-list__more').scrollIntoViewIfNeeded()
+          await page.getByText(/^(上拉加载更多|加载中\.\.\.|没有更多了)$/).scrollIntoViewIfNeeded()
           return cards(page).count()
         },
         { timeout: 15_000 },
