@@ -111,6 +111,15 @@ describe('a new member', () => {
     expect(profile).toMatchObject({ OriginalWeight: 72.4, Weight: 72.4 })
   })
 
+  it('keeps a weigh-in whose resistance is out of range, with the resistance as unknown', async () => {
+    const id = await newMember('odd-resistance')
+    const envelope = await call(id, '/weight/clockin', { BodyWeight: 70.2, Resistance: 6553.5, TippedType: 'Bluetooth' })
+    expect(envelope.Status).toBe(200)
+    const profile = (await call(id, '/user/getitem')).Data as { Weight: number; LastWeightLog: { Resistance?: number } | null }
+    expect(profile.Weight).toBe(70.2)
+    expect(profile.LastWeightLog?.Resistance ?? 0).toBe(0)
+  })
+
   it('sees an empty curve and history before any weigh-in', async () => {
     const id = await newMember('never-weighed')
     const summary = (await call(id, '/weight/GetDiffFatWeightInfo', { startDate: '2024-3-9', endDate: today }, 'get')).Data

@@ -46,8 +46,10 @@ function clockIn(call: CallContext) {
   const weight = readNumber(params, 'BodyWeight', '体重')
   if (weight === undefined) throw new ParamError('请输入体重')
   if (weight < MIN_WEIGHT_KG || weight > MAX_WEIGHT_KG) throw new ParamError(`体重应在${MIN_WEIGHT_KG}到${MAX_WEIGHT_KG}公斤之间`)
-  const resistance = readNumber(params, 'Resistance', '电阻') ?? 0
-  if (resistance > MAX_RESISTANCE) throw new ParamError('电阻超出范围')
+  // A resistance the scale cannot mean (a misread frame) must not cost the
+  // member the weigh-in: it is kept as unknown and the body report estimates.
+  const measured = readNumber(params, 'Resistance', '电阻') ?? 0
+  const resistance = measured > 0 && measured <= MAX_RESISTANCE ? measured : 0
   const tippedType = readText(params, 'TippedType', 20, '称重方式')
   if (!TIPPED_TYPES.includes(tippedType)) throw new ParamError('称重方式不正确')
 

@@ -209,6 +209,17 @@ describe('no adapter', () => {
     expect(clockIns(t)).toHaveLength(1)
   })
 
+  it('"上称" that opens after a 10001 stops the wait: a later adapter event opens nothing more', async () => {
+    const { t, page } = await open((t) => (t.ble.available = false))
+    page.openBluetoothAdapter()
+    await t.settle()
+    t.ble.available = true
+    await standBy(t, page)
+    t.ble.setAvailable(true)
+    await t.settle()
+    expect(t.ble.calls).toEqual(['open', 'open', 'startDiscovery'])
+  })
+
   it('another opening failure says nothing and waits for nothing', async () => {
     const { t, page } = await open((t) => (t.ble.openAdapter = () => Promise.reject({ errCode: 10008, errMsg: 'system error' })))
     page.openBluetoothAdapter()
@@ -413,15 +424,29 @@ describe('after "打卡成功"', () => {
 })
 
 describe('popups and links', () => {
-  it('the rules and the Apple instructions open in the centre; a reopen within 200 ms keeps its content', async () => {
+  type Opener = 'bindWeightPop' | 'iosMethods' | 'bindRule'
+  const shows: Record<Opener, { type: string; weightPop: boolean; iosShow: boolean; ruleShow: boolean }> = {
+    bindWeightPop: { type: 'bottom', weightPop: true, iosShow: false, ruleShow: false },
+    iosMethods: { type: 'center', weightPop: false, iosShow: true, ruleShow: false },
+    bindRule: { type: 'center', weightPop: false, iosShow: false, ruleShow: true },
+  }
+
+  it.each<[Opener, Opener]>([
+    ['bindRule', 'bindRule'],
+    ['bindRule', 'iosMethods'],
+    ['iosMethods', 'bindRule'],
+    ['bindWeightPop', 'bindRule'],
+    ['iosMethods', 'bindWeightPop'],
+  ])('%s closed and %s opened within 200 ms shows only the new content', async (first, second) => {
     const { t, page } = await open()
-    page.bindRule()
-    expect(page.state).toMatchObject({ popShow: true, type: 'center', ruleShow: true })
+    page[first]()
+    expect(page.state).toMatchObject({ popShow: true, ...shows[first] })
     page.popClose()
     await t.advance(100)
-    page.iosMethods()
+    page[second]()
+    expect(page.state).toMatchObject({ popShow: true, ...shows[second] })
     await t.advance(200)
-    expect(page.state).toMatchObject({ popShow: true, type: 'center', iosShow: true })
+    expect(page.state).toMatchObject({ popShow: true, ...shows[second] })
   })
 
   it('the bar goes back and home; "无法检测蓝牙？" opens the permission page', async () => {

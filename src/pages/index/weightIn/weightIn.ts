@@ -130,6 +130,8 @@ export default class WeightIn extends Page<WeightInState> {
     this.platform.ble.openAdapter().then(
       () => {
         if (!this.isCurrent(session)) return this.closeLateAdapter()
+        // Open now: an adapter event left over from an earlier 10001 has nothing to wait for.
+        this.waitingForAdapter = false
         this.startBluetoothDevicesDiscovery()
       },
       (error: unknown) => {
@@ -285,31 +287,28 @@ export default class WeightIn extends Page<WeightInState> {
   // ---- popups and links ----
 
   bindWeightPop(): void {
+    this.prepareOpen()
     this.state.weightPop = true
     this.openPopup('bottom')
   }
 
   iosMethods(): void {
+    this.prepareOpen()
     this.state.iosShow = true
     this.openPopup('center')
   }
 
   bindRule(): void {
+    this.prepareOpen()
     this.state.ruleShow = !this.state.ruleShow
     this.openPopup('center')
   }
 
   /** The close icon, "我知道了", a tap outside: the popup goes, then what it showed. */
   popClose(): void {
-    const s = this.state
-    s.popShow = false
+    this.state.popShow = false
     this.timers.clearTimeout(this.popupClearTimer)
-    this.popupClearTimer = this.timers.setTimeout(() => {
-      this.popupClearTimer = undefined
-      s.weightPop = false
-      s.iosShow = false
-      s.ruleShow = false
-    }, POPUP_CLEAR_MS)
+    this.popupClearTimer = this.timers.setTimeout(() => this.clearPopupContent(), POPUP_CLEAR_MS)
   }
 
   back(): void {
@@ -324,10 +323,26 @@ export default class WeightIn extends Page<WeightInState> {
     this.platform.system.openAppPermissionSettings()
   }
 
-  private openPopup(type: WeightInState['type']): void {
-    // A clear still pending from the last close would empty the popup just opened.
+  /**
+   * Runs before the flag of the new content is set: a clear still pending
+   * from the last close is done at once, so it neither empties the popup just
+   * opened nor leaves the old content showing in front of the new.
+   */
+  private prepareOpen(): void {
+    if (this.popupClearTimer === undefined) return
     this.timers.clearTimeout(this.popupClearTimer)
+    this.clearPopupContent()
+  }
+
+  private clearPopupContent(): void {
+    const s = this.state
     this.popupClearTimer = undefined
+    s.weightPop = false
+    s.iosShow = false
+    s.ruleShow = false
+  }
+
+  private openPopup(type: WeightInState['type']): void {
     this.state.type = type
     this.state.popShow = true
   }
