@@ -99,7 +99,7 @@ export class Router {
         serverLog(`refused ${call.path}: malformed parameter (member ${maskId(userId)})`)
         return { httpStatus: 200, envelope: { Status: 400, Message: error.message, Data: null } }
       }
-      serverLog(`handler of ${call.path} failed (member ${maskId(userId)}): ${describe(error)}`)
+      serverLog(`handler of ${call.path} failed (member ${maskId(userId)}): ${describe(error, userId)}`)
       return { httpStatus: 200, envelope: { Status: 500, Message: BUSY_MESSAGE, Data: null } }
     }
   }
@@ -118,10 +118,11 @@ function isEnvelope(value: unknown): value is Envelope {
   )
 }
 
-/** Handler errors may quote parameters; the first line is enough to find the fault. */
-function describe(error: unknown): string {
+/** Handler errors may quote parameters, even the caller's id; the first line is enough to find the fault. */
+function describe(error: unknown, userId: string): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-  return text.split('\n')[0].slice(0, 300)
+  const line = text.split('\n')[0]
+  return (userId === '' ? line : line.split(userId).join(maskId(userId))).slice(0, 300)
 }
 
 /** An unknown path is attacker-chosen text: keep the log line short and printable. */

@@ -306,6 +306,7 @@ describe('handlers that fail', () => {
       name: 'faulty',
       endpoints: {
         '/test/throws': { member: false, handle: () => { throw new Error('disk on fire') } },
+        '/test/quotes': { member: false, handle: ({ userId }) => { throw new Error(`no row for ${userId}`) } },
         '/test/number': { member: false, handle: ({ params }) => ok(numberParam(params, 'n', { required: true, message: '数量不正确' })) },
       },
     }
@@ -317,6 +318,14 @@ describe('handlers that fail', () => {
     expect(await faulty.client().request('/test/throws')).toMatchObject({ Status: 500, Message: '服务器繁忙' })
     expect(logLines.some((line) => line.includes('/test/throws') && line.includes('disk on fire'))).toBe(true)
     expect(await faulty.client().request('/test/number', { n: 3 })).toMatchObject({ Status: 200, Data: 3 })
+  })
+
+  it('keeps the member id out of the log when a failing handler quotes it', async () => {
+    const id = 'c'.repeat(32)
+    expect(await faulty.client(id).request('/test/quotes')).toMatchObject({ Status: 500 })
+    const line = logLines.find((l) => l.includes('/test/quotes') && l.includes('no row for'))
+    expect(line).toContain('cccc…')
+    expect(line).not.toContain(id)
   })
 
   it.each([[{}], [{ n: 'three' }], [{ n: [1] }]])('refuses a malformed parameter %j with the handler\'s message', async (data) => {

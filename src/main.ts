@@ -4,11 +4,10 @@ import { createApp as createVueApp } from 'vue'
 import { createApp } from './app'
 import { createConfig, type Config, type Settings } from './core/config'
 import { createLogger } from './core/log'
-import { ENTRY_ROUTE, findRoute, LOGIN_ROUTE } from './core/routes'
 import { createServices, type Services } from './core/services'
 import type { Platform } from './platform'
 import { createWebAdapters } from './platform/web/adapters'
-import { urlOfHash } from './platform/web/navigator/historySync'
+import { startPlan } from './platform/web/navigator/startRoute'
 import { createWebNavigator } from './platform/web/navigator/webNavigator'
 import { loadAppRoute } from './platform/web/registry'
 import AppShell from './shell/AppShell.vue'
@@ -86,11 +85,8 @@ function boot(): void {
 
   app.onLaunch()
   if (document.visibilityState === 'visible') app.onShow()
-  // A reload comes back to the page on top; a restored inner page goes back to the entry tab.
-  const restored = urlOfHash(location.hash)
-  const route = restored ? findRoute(restored) : undefined
-  if (route && !route.tab && route.path !== LOGIN_ROUTE) void nav.start(restored, `/${ENTRY_ROUTE}`)
-  else void nav.start(route ? restored : `/${ENTRY_ROUTE}`)
+  const start = startPlan(location.hash)
+  void nav.start(start.url, start.below)
 }
 
 boot()

@@ -85,7 +85,33 @@ describe('ListPager', () => {
     expect(h.pager.more).toBe('loading')
     h.sent[1].reply(h.ok([1]))
     expect(h.pager.records).toEqual([{ Id: 1 }])
-    expect(h.loading.filter((x) => x === 'hide')).toHaveLength(2)
+    expect(h.loading).toEqual(['show', 'hide', 'show', 'hide'])
+  })
+
+  it('does not let a superseded reply hide the indicator of the load after it', () => {
+    const h = harness()
+    h.pager.loadNext()
+    h.pager.reset()
+    expect(h.loading).toEqual(['show', 'hide', 'show'])
+    h.sent[0].failed()
+    expect(h.loading).toEqual(['show', 'hide', 'show'])
+    expect(h.pager.more).toBe('loading')
+    h.sent[1].failed()
+    expect(h.loading).toEqual(['show', 'hide', 'show', 'hide'])
+    expect(h.pager.more).toBe('more')
+  })
+
+  it('counts a load that throws as a failure', () => {
+    const loading: string[] = []
+    const pager = new ListPager<Row>({
+      pageSize: 3,
+      load: () => {
+        throw new Error('page bug')
+      },
+      loading: { show: () => loading.push('show'), hide: () => loading.push('hide') },
+    })
+    expect(() => pager.loadNext()).not.toThrow()
+    expect([pager.more, loading]).toEqual(['more', ['show', 'hide']])
   })
 
   it('does not add a record already shown', () => {

@@ -39,6 +39,8 @@ export class ListPager<T> {
   more: MoreState = 'more'
   records: T[] = []
   private generation = 0
+  /** Hides the indicator of the load in flight, if it showed one. */
+  private hideInFlight?: () => void
 
   constructor(private readonly options: ListPagerOptions<T>) {}
 
@@ -54,6 +56,10 @@ export class ListPager<T> {
   /** A new filter or tab: clear and load the first page. */
   reset(): void {
     this.generation++
+    // The superseded load's reply is dropped, so its indicator goes now,
+    // not when that reply lands on top of the new load's indicator.
+    this.hideInFlight?.()
+    this.hideInFlight = undefined
     this.page = 1
     this.more = 'more'
     this.records = []
@@ -67,29 +73,44 @@ export class ListPager<T> {
     const generation = this.generation
     const request = { page: this.page, pageSize: this.pageSize }
     const loading = request.page === 1 ? this.options.loading : undefined
+    let hidden = !loading
+    const hide = () => {
+      if (hidden) return
+      hidden = true
+      loading?.hide()
+    }
     loading?.show()
+    this.hideInFlight = hide
     let settled = false
     const settle = (): boolean => {
       if (settled) return false
       settled = true
-      loading?.hide()
-      return generation === this.generation
+      hide()
+      if (generation !== this.generation) return false
+      this.hideInFlight = undefined
+      return true
     }
-    this.options.load(
-      request,
-      (res) => {
-        if (!settle()) return
-        if (res.Status !== 200) {
-          this.more = 'more'
-          this.options.onRefused?.(res.Message)
-          return
-        }
-        this.accept((this.options.items ?? defaultItems<T>)(res) ?? [])
-      },
-      () => {
-        if (settle()) this.more = 'more'
-      },
-    )
+    const failed = () => {
+      if (settle()) this.more = 'more'
+    }
+    try {
+      this.options.load(
+        request,
+        (res) => {
+          if (!settle()) return
+          if (res.Status !== 200) {
+            this.more = 'more'
+            this.options.onRefused?.(res.Message)
+            return
+          }
+          this.accept((this.options.items ?? defaultItems<T>)(res) ?? [])
+        },
+        failed,
+      )
+    } catch {
+      // A load that could not even be sent counts as a failure, not a list stuck loading.
+      failed()
+    }
   }
 
   private accept(items: T[]): void {

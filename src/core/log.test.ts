@@ -6,6 +6,8 @@ describe('log masking', () => {
     ['a token', 'token 0123456789abcdef0123456789abcdef.1766400000000 sent', '0123456789abcdef0123456789abcdef'],
     ['an identity number', 'card 11010519491231002X checked', '11010519491231002X'],
     ['a bank card number', 'bank 6222020200112233445 bound', '6222020200112233445'],
+    ['a member id', 'loaded profile of a3f9c2d8e1b04f6a9c7d2e5b8f1a3c6d', 'a3f9c2d8e1b04f6a9c7d2e5b8f1a3c6d'],
+    ['a member id inside a reply', '{"User":{"Id":"A3F9C2D8E1B04F6A9C7D2E5B8F1A3C6D"}}', 'A3F9C2D8E1B04F6A9C7D2E5B8F1A3C6D'],
   ])('hides %s inside free text', (_label, text, secret) => {
     const masked = maskText(text)
     expect(masked).not.toContain(secret)

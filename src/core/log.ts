@@ -8,9 +8,11 @@ const SECRET_KEYS = new Set(
   ],
 )
 
-// Whole tokens, identity numbers and bank card numbers inside free text.
+// Whole tokens, member ids (the backend issues them as long hex texts),
+// identity numbers and bank card numbers inside free text.
 const TEXT_SECRETS: RegExp[] = [
   /\b[0-9a-f]{32}\.\d{10,16}\b/g,
+  /\b[0-9a-fA-F]{32,}\b/g,
   /\b[1-9]\d{16}[\dX]\b/g,
   /\b[1-9]\d{15,18}\b/g,
 ]

@@ -3,7 +3,7 @@ import { buildUrl, parseQuery, readJsonRecord } from './queryCodec'
 
 describe('query codec', () => {
   it('round-trips values that would break a query as written', () => {
-    const info = JSON.stringify({ Msg: 'a&b=c 100%', Name: '小薇', Url: 'https://x.example/?q=1#h' })
+    const info = JSON.stringify({ Msg: 'a&b=c 100% +1', Name: '小薇', Url: 'https://x.example/?q=1#h' })
     const url = buildUrl('pages/index/weightCurve/weightCurve', { info, id: 7, skip: undefined })
     expect(url.startsWith('/pages/index/weightCurve/weightCurve?info=')).toBe(true)
     expect(url).not.toContain('skip')
@@ -17,6 +17,7 @@ describe('query codec', () => {
     ['/pages/a/a?flag', { flag: '' }],
     ['/pages/a/a?bad=%E4%B8', { bad: '%E4%B8' }],
     ['/pages/a/a?a=1&&b=%20x', { a: '1', b: ' x' }],
+    ['/pages/a/a?mobile=+8613800138000&d=%2B1', { mobile: '+8613800138000', d: '+1' }],
   ])('parses %s', (url, query) => {
     expect(parseQuery(url)).toEqual(query)
   })

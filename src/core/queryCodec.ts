@@ -27,9 +27,11 @@ export function parseQuery(url: string): Query {
   return query
 }
 
+// Only percent escapes are decoded: a "+" written into a route by hand (a
+// push message, a phone number) stays a "+"; buildUrl never writes one for a space.
 function decodePart(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAesCipher } from '../../platform/portable/nobleCrypto'
 import { createTestPlatform } from '../../platform/fake/testPlatform'
+import { createServices } from '../services'
 import type { ParamRecord } from './params'
 import type { ResponseEnvelope } from './envelope'
 
@@ -97,6 +98,27 @@ describe('request', () => {
     expect(t.backend.calls).toEqual([])
     expect(seen.fail).toHaveLength(1)
     expect(seen.complete).toBe(1)
+  })
+
+  it.each([
+    ['the transport', 'transport'],
+    ['the store behind the UserId header', 'store'],
+  ])('sends a call whose %s throws to fail once', async (_name, part) => {
+    const t = createTestPlatform()
+    const boom = () => {
+      throw new Error('blocked')
+    }
+    const platform =
+      part === 'transport'
+        ? { ...t.platform, http: { send: boom }, files: { ...t.platform.files, upload: boom } }
+        : { ...t.platform, store: { ...t.platform.store, get: boom } }
+    const { utils } = createServices(platform, t.config)
+    const { seen, handlers } = outcomes()
+    await expect(utils.request({ url: '/x', method: 'POST', ...handlers })).resolves.toBeUndefined()
+    await expect(
+      utils.upload({ data: { tmpFilePath: '_doc/a.png', inputFileName: 'file' }, ...handlers }),
+    ).resolves.toBeUndefined()
+    expect(seen).toEqual({ success: [], fail: ['blocked', 'blocked'], complete: 2 })
   })
 
   it('keeps a throwing handler inside the channel', async () => {

@@ -69,8 +69,8 @@ export class Utils {
       return Promise.resolve(this.finish(options, new ChannelFailure('unsendable', errorText(error))))
     }
     const url = this.deps.config.baseUrl() + options.url
-    return this.deps.http
-      .send({
+    return attempt(() =>
+      this.deps.http.send({
         url: method === 'GET' ? `${url}?${form}` : url,
         method,
         headers: {
@@ -80,8 +80,8 @@ export class Utils {
         },
         body: method === 'POST' ? form : undefined,
         timeoutMs: REQUEST_TIMEOUT_MS,
-      })
-      .then(
+      }),
+    ).then(
         (outcome) => this.finish(options, outcome, (body) => this.decryptEnvelope(body)),
         (error: unknown) => this.finish(options, new ChannelFailure('network', errorText(error))),
       )
@@ -93,21 +93,22 @@ export class Utils {
     let cipherText: string
     try {
       if (typeof data.tmpFilePath !== 'string' || data.tmpFilePath === '') throw new Error('no file to upload')
-      cipherText = this.deps.cipher.encrypt(paramJson(data))
+      const plain = paramJson(data)
       token = this.token(data)
+      cipherText = this.deps.cipher.encrypt(plain)
     } catch (error) {
       return Promise.resolve(this.finish(options, new ChannelFailure('unsendable', errorText(error))))
     }
-    return this.deps.files
-      .upload({
+    return attempt(() =>
+      this.deps.files.upload({
         url: this.deps.config.baseUrl() + UPLOAD_PATH,
         headers: { 'X-KWRX-Token': token, UserId: this.deps.session.userId },
         filePath: data.tmpFilePath,
         fileField: data.inputFileName || 'file',
         formData: { user: 'test', data: cipherText },
         timeoutMs: UPLOAD_TIMEOUT_MS,
-      })
-      .then(
+      }),
+    ).then(
         // The upload reply is plain JSON, never encrypted.
         (outcome) => this.finish(options, outcome, readEnvelope),
         (error: unknown) => this.finish(options, new ChannelFailure('network', errorText(error))),
@@ -156,6 +157,15 @@ const FORM_ESCAPES: Record<string, string> = { '+': '%2B', '/': '%2F', '=': '%3D
 /** URL-encodes Base64 cipher text: only "+", "/" and "=" need escapes, so this equals encodeURIComponent at a third of its cost. */
 export function formValue(base64: string): string {
   return base64.replace(/[+/=]/g, (c) => FORM_ESCAPES[c])
+}
+
+/** A transport (or the store behind the UserId header) that throws instead of rejecting still ends in `fail`. */
+function attempt<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start()
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
 }
 
 function guarded(where: string, handler: string, run: () => void): void {

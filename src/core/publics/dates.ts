@@ -6,11 +6,13 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** Milliseconds of a date text, or NaN when it is not a date. */
 export function parseDateText(text: string): number {
   const normal = String(text).trim().replace(/-/g, '/')
-  const match = /^(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(normal)
+  // A time may carry fractions of a second; they do not change the second.
+  const match = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/.exec(normal)
   if (!match) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return NaN
+  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  if (h > 23 || mi > 59 || s > 59) return NaN
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return NaN
   return date.getTime()
 }
 

@@ -46,6 +46,7 @@ describe('validators', () => {
 
   it('formatBankNumber keeps four at each end', () => {
     expect(formatBankNumber('6222021234567890123')).toBe('6222****0123')
+    expect(formatBankNumber(undefined as unknown as string)).toBe('****')
   })
 })
 
@@ -66,6 +67,10 @@ describe('date helpers', () => {
     ['2021/3/4', '2021-03-05', 3],
     ['not a date', '2021-03-05', 3],
     ['2021-02-30', '2021-03-05', 3],
+    ['2021-03-05 09:04:07.250', '2021-03-05 09:04:07', 2],
+    ['2021-03-05T09:04:08', '2021-03-05 09:04:07', 1],
+    ['2021-03-05 24:00:00', '2021-03-04', 3],
+    ['21-3-5', '2021-03-05', 3],
   ] as const)('tab(%s, %s) = %s', (a, b, expected) => {
     expect(tab(a, b)).toBe(expected)
   })

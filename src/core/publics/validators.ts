@@ -22,6 +22,6 @@ export function isWeixin(text: string): boolean {
 
 /** First four characters, "****", last four. */
 export function formatBankNumber(number: string): string {
-  const text = String(number)
+  const text = typeof number === 'string' ? number : number == null ? '' : String(number)
   return `${text.slice(0, 4)}****${text.slice(-4)}`
 }

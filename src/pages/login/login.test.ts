@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/log'
 import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform'
 import type { Envelope } from '../../platform/fake/scriptedBackend'
@@ -192,6 +192,30 @@ describe('mobile and Apple sign-in', () => {
     expect(t.prompt.toasts).toEqual([{ title: '登录成功', icon: 'success', mask: true }])
     expect(page.state.bindShow).toBe(true)
     expect(t.services.session.userId).toBe('')
+  })
+})
+
+describe('a reply that arrives after the page has gone', () => {
+  it.each([
+    ['the code request', '/user/BindMobile', (page: Login): void => page.getCode()],
+    ['the mobile sign-in', '/user/MobileLogin', (page: Login): void => page.bindLogin()],
+    ['the Apple sign-in', '/User/AppleLogin', (page: Login): void => void page.appleLogin()],
+  ] as const)('%s shows nothing and starts nothing', async (_, path, act) => {
+    const { t, page, host } = await open()
+    t.accounts.appleOpenId = 'apple-001'
+    let answer: (reply: Envelope) => void = () => {}
+    t.backend.on(path, () => new Promise<Envelope>((resolve) => (answer = resolve)))
+    page.setNumber(PHONE)
+    page.setCode('123456')
+    act(page)
+    await vi.waitFor(() => expect(t.backend.callsTo(path)).toHaveLength(1))
+    host.unload()
+    answer(OK)
+    await t.settle()
+    await t.advance(2000)
+    expect(t.prompt.toasts).toEqual([])
+    expect(page.state).toMatchObject({ bindShow: false, codeTxt: '获取验证码' })
+    expect(t.clock.pendingTimers).toBe(0)
   })
 })
 

@@ -87,6 +87,8 @@ export default class Login extends Page<LoginState> {
       method: 'post',
       data: { mobile: s.number },
       success: (res) => {
+        // A page that has left the stack neither toasts over the next one nor counts down.
+        if (this.isUnloaded) return
         if (res.Status !== 200) {
           s.codeShow = true
           this.toastMessage(res)
@@ -117,6 +119,7 @@ export default class Login extends Page<LoginState> {
       data: { mobile: s.number, code: s.code },
       success: (res) => {
         this.inFlight.release('bindLogin')
+        if (this.isUnloaded) return
         if (res.Status !== 200) {
           this.toastMessage(res)
           return
@@ -194,6 +197,7 @@ export default class Login extends Page<LoginState> {
       data: { appleAccountId },
       success: (res) => {
         this.inFlight.release('appleLogin')
+        if (this.isUnloaded) return
         if (res.Status !== 200) {
           this.toastMessage(res)
           return

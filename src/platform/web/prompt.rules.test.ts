@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssColor, planModal, planToast } from './prompt.rules'
+import { cssColor, planModal, planToast, toastIsBlank } from './prompt.rules'
 
 describe('planToast', () => {
   it.each([
@@ -9,6 +9,19 @@ describe('planToast', () => {
     [{ title: undefined as unknown as string, icon: 'bogus' as 'none' }, { title: '', icon: 'success', durationMs: 1500, mask: false }],
   ] as const)('%j', (options, plan) => {
     expect(planToast(options)).toEqual(plan)
+  })
+})
+
+describe('toastIsBlank', () => {
+  it.each([
+    [{ title: '', icon: 'none' }, true],
+    [{ title: '  ', icon: 'none' }, true],
+    [{ title: undefined as unknown as string, icon: 'none' }, true],
+    [{ title: '验证码错误', icon: 'none' }, false],
+    [{ title: '', icon: 'success' }, false],
+    [{ title: '', icon: 'loading' }, false],
+  ] as const)('%j -> %s', (options, blank) => {
+    expect(toastIsBlank(planToast(options))).toBe(blank)
   })
 })
 

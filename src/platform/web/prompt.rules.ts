@@ -22,6 +22,11 @@ export function planToast(options: ToastOptions): ToastPlan {
   }
 }
 
+/** A toast without an icon and without text would be an empty dark box: nothing is drawn for it. */
+export function toastIsBlank(plan: ToastPlan): boolean {
+  return plan.icon === 'none' && plan.title.trim() === ''
+}
+
 export function planLoading(options: LoadingOptions): { title: string; mask: boolean } {
   return { title: textOf(options.title), mask: options.mask === true }
 }

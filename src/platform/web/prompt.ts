@@ -1,5 +1,5 @@
 import type { LoadingOptions, ModalOptions, ModalResult, Prompt, ToastOptions } from '../prompt'
-import { NATIVE_TOAST_MS, planLoading, planModal, planToast } from './prompt.rules'
+import { NATIVE_TOAST_MS, planLoading, planModal, planToast, toastIsBlank } from './prompt.rules'
 
 // A small DOM layer of our own for toasts, the loading indicator and the
 // dialog: it is on screen from the first page, so it stays far lighter than a
@@ -145,6 +145,8 @@ export function createWebPrompt(): Prompt {
     showToast(options: ToastOptions) {
       const plan = planToast(options)
       remove(toast)
+      toast = undefined
+      if (toastIsBlank(plan)) return
       const shown = showBox(plan.title, plan.icon, plan.mask)
       shown.timer = setTimeout(() => {
         remove(shown)

@@ -47,6 +47,19 @@ describe('health data', () => {
     expect(page.rows[2]).toEqual({ label: '体重', value: '62', unit: 'KG', badge: { word: '标准', colour: '#96c895' } })
   })
 
+  it.each<[unknown, 'male' | 'female']>([
+    [1, 'male'],
+    ['1', 'male'],
+    [0, 'female'],
+    [2, 'female'],
+    [undefined, 'female'],
+  ])('Sex %j shows the %s body picture', async (sex, picture) => {
+    const t = createTestPlatform({ userId: 'member-secret-1' })
+    t.backend.on('/user/getitem', { Status: 200, Data: { NickName: '小美', Sex: sex, LastWeightLog: LAST_LOG } })
+    const { page } = await t.openPage(HealthData, ROUTE)
+    expect(page.bodyPicture).toBe(picture)
+  })
+
   it.each([[null], [ABSENT], [{}], ['']])('a member without a weigh-in (%s) sees the empty layout and cannot ask for a poster', async (lastLog) => {
     const { t, page } = await open(lastLog)
     expect(page.state.hasWeighIn).toBe(false)

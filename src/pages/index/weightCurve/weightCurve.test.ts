@@ -141,6 +141,14 @@ describe('reward chain', () => {
     expect(await onScreen(t, page)).toEqual(['share'])
   })
 
+  it('"返回" on the coin popup announces a red packet earned with the coins', async () => {
+    const { t, page } = await open({ info: reward({ medal: true, coins: 5, red: 1.5 }) })
+    page.medalClose()
+    expect(await onScreen(t, page)).toEqual(['coin'])
+    page.coinBack()
+    expect(await onScreen(t, page)).toEqual(['redPacket'])
+  })
+
   it('the red packet: the close icon closes it, "确定" makes posters', async () => {
     const { t, page } = await open({ info: reward({ red: 2 }) })
     page.popupClose()

@@ -468,8 +468,10 @@ export default class WeightCurve extends Page<WeightCurveState> {
     }
   }
 
+  /** The coin popup's "返回": a red packet earned with the coins is announced next, not lost. */
   coinBack(): void {
     this.coinPopup.coinClose()
+    this.announceFrom(4)
   }
 
   coinShare(): void {

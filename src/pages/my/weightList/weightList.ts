@@ -27,7 +27,7 @@ export interface WeightListState {
 
 export default class WeightList extends Page<WeightListState> {
   state = reactive<WeightListState>({
-    date: '',
+    date: this.publics.getTime(),
     dateInd: 1,
     startDate: '',
     endDate: '',
@@ -66,7 +66,6 @@ export default class WeightList extends Page<WeightListState> {
   })
 
   onLoad(): void {
-    this.state.date = this.publics.getTime()
     this.getList()
   }
 

@@ -1,0 +1,199 @@
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { demoMemberId } from './support/backend'
+import { byPlaceholder, byText, control, currentRoute, launchBrowser, openApp, openPhone, screenshot, type Phone } from './support/phone'
+import {
+  dialog,
+  HEALTH_DATA,
+  HOME,
+  latestWeighIns,
+  picturesLoaded,
+  screenText,
+  signedInPhone,
+  signInThroughLogin,
+  unnamedControls,
+  WEIGH_IN,
+  WEIGHT_CURVE,
+} from './support/weight'
+
+// The only journeys that clock the demo member in. The day's first weigh-in is
+// what earns the rewards, so the journey that makes it is the only one here that
+// submits anything; the others check that nothing was sent.
+
+let browser: Browser
+let memberId: string
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  memberId = await demoMemberId()
+})
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((p) => p.close()))
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function keep(phone: Phone): Phone {
+  phones.push(phone)
+  return phone
+}
+
+async function openWeighIn(): Promise<Phone> {
+  const phone = keep(await signedInPhone(browser, memberId))
+  await openApp(phone.page, `/${WEIGH_IN}`)
+  await expect.poll(() => byText(phone.page, '确定打开蓝牙，准备好上称后点击').isVisible(), { timeout: 20_000 }).toBe(true)
+  return phone
+}
+
+/** The scale of the demo build, as a person standing on it (resolves with the frames the page heard). */
+function standOn(page: Page, kg: number, resistance: number): Promise<number> {
+  return page.evaluate(([w, r]) => {
+    const scale = (window as unknown as { quvettaDev?: { scale?: { standOn(kg: number, r: number): Promise<number> } } }).quvettaDev?.scale
+    if (!scale) throw new Error('the scale simulator is not there (not a demo build?)')
+    return scale.standOn(w, r)
+  }, [kg, resistance] as const)
+}
+
+function advertise(page: Page, hex: string): Promise<boolean> {
+  return page.evaluate((h) => {
+    const scale = (window as unknown as { quvettaDev?: { scale?: { advertise(hex: string): boolean } } }).quvettaDev?.scale
+    if (!scale) throw new Error('the scale simulator is not there (not a demo build?)')
+    return scale.advertise(h)
+  }, hex)
+}
+
+/** A button inside the popup that holds the dialog of this name (some close icons sit beside the content). */
+function popupButton(page: Page, dialogName: string, button: string): Locator {
+  return page
+    .locator('.van-popup')
+    .filter({ has: page.getByRole('dialog', { name: dialogName, exact: true }) })
+    .getByRole('button', { name: button, exact: true })
+}
+
+type Json = Record<string, unknown>
+
+describe('weigh-in', () => {
+  it('a manual weigh-in of nothing or 0 sends nothing', async () => {
+    const { page, requestsTo, errors } = await openWeighIn()
+    await control(page, '录入体重').tap()
+    const entry = dialog(page, '录入体重')
+    await expect.poll(() => entry.isVisible()).toBe(true)
+    const input = byPlaceholder(page, '请输入你的体重')
+    for (const typed of ['', '0', '0.0', ' 0 ']) {
+      await input.fill(typed)
+      await control(page, '提交').tap()
+      // Long enough for a request to have left; the count must stay at nothing.
+      await page.waitForTimeout(400)
+      expect(requestsTo('/weight/clockin'), `typed ${JSON.stringify(typed)}`).toBe(0)
+      expect(await entry.isVisible()).toBe(true)
+    }
+    await screenshot(page, 'weigh-in-manual-zero')
+    expect(await unnamedControls(page)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('signed in, the scale\'s stable reading is sent once; the curve announces medal, coins, red packet; share, report and history follow', async () => {
+    const phone = keep(await openPhone(browser))
+    const { page } = phone
+    await signInThroughLogin(page, '13800138101')
+    const before = await latestWeighIns(memberId)
+
+    // Home: from the scale button to the weigh-in page.
+    await expect.poll(() => phone.repliesOf('/user/getitem').length, { timeout: 20_000 }).toBeGreaterThan(0)
+    const nickName = String((phone.repliesOf('/user/getitem').at(-1)?.Data as Json | null)?.NickName ?? '')
+    await expect.poll(() => byText(page, nickName).isVisible()).toBe(true)
+    await control(page, '上称').tap()
+    await expect.poll(() => currentRoute(page)).toBe(WEIGH_IN)
+    await expect.poll(() => byText(page, '确定打开蓝牙，准备好上称后点击').isVisible()).toBe(true)
+    await screenshot(page, 'weigh-in')
+    expect(await unnamedControls(page)).toEqual([])
+
+    // The scale: settling frames, one stable reading, then nothing more is heard.
+    await control(page, '上称').tap()
+    await expect.poll(() => control(page, '模拟体重秤').isVisible()).toBe(true)
+    expect(await standOn(page, 56.3, 48.5)).toBeGreaterThan(1)
+    expect(await advertise(page, 'c000023301e5000201')).toBe(false)
+    await expect.poll(() => phone.repliesOf('/weight/clockin').length).toBe(1)
+    const reply = phone.repliesOf('/weight/clockin')[0]
+    expect(reply.Status).toBe(200)
+    const result = reply.Data as Json
+    expect(result.IsFirstToday, 'the demo member had already weighed in today: another journey clocked in').toBe(true)
+    expect(result.WeightLog).toMatchObject({ BodyWeight: 56.3 })
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(WEIGHT_CURVE)
+    await expect.poll(() => byText(page, '我的减重曲线').first().isVisible()).toBe(true)
+
+    // The rewards, one after the other.
+    const medal = result.MedalLog as Json
+    expect(medal?.Title).toBe('坚持半月')
+    expect(result.GroupRank).toBe(0)
+    expect(result.GotPoint).toBeGreaterThan(0)
+    expect(result.RedPacketNum).toBeGreaterThan(0)
+
+    const medalDialog = dialog(page, '恭喜你')
+    await expect.poll(() => medalDialog.isVisible()).toBe(true)
+    await expect.poll(() => medalDialog.innerText()).toContain('坚持半月')
+    await expect.poll(() => picturesLoaded(medalDialog.getByRole('img', { name: '勋章' }))).toBe(true)
+    expect(await dialog(page, '获得金币').isVisible()).toBe(false)
+    expect(await dialog(page, '获得红包').isVisible()).toBe(false)
+    await screenshot(page, 'weigh-in-curve-medal')
+    await popupButton(page, '恭喜你', '返回').tap()
+
+    const coins = dialog(page, '获得金币')
+    await expect.poll(() => coins.isVisible()).toBe(true)
+    expect(await medalDialog.isVisible()).toBe(false)
+    await expect.poll(() => coins.innerText()).toContain(`${result.GotPoint}金币`)
+    expect(await coins.innerText()).toContain(`钱袋子已攒${result.BalancePoint}金币`)
+    await screenshot(page, 'weigh-in-curve-coins')
+    await popupButton(page, '获得金币', '返回').tap()
+
+    const redPacket = dialog(page, '获得红包')
+    await expect.poll(() => redPacket.isVisible()).toBe(true)
+    await expect.poll(() => coins.isVisible()).toBe(false)
+    expect(await redPacket.innerText()).toContain(`${result.RedPacketNum}元`)
+    expect(await redPacket.innerText()).toContain(`账号余额${result.TotalMoney}元`)
+    await screenshot(page, 'weigh-in-curve-red-packet')
+    await popupButton(page, '获得红包', '关闭').tap()
+    await expect.poll(() => redPacket.isVisible()).toBe(false)
+    expect(phone.requestsTo('/weight/clockin')).toBe(1)
+
+    // "分享": posters of the curve, once the drawn curve has been uploaded.
+    await expect.poll(() => phone.repliesOf('/home/unitefileup').some((r) => r.Status === 200), { timeout: 15_000 }).toBe(true)
+    await control(page, '分享').tap()
+    const share = dialog(page, '分享海报')
+    await expect.poll(() => share.isVisible(), { timeout: 15_000 }).toBe(true)
+    expect(phone.requestsTo('/poster/CreateWeightInfo')).toBe(1)
+    await expect.poll(() => picturesLoaded(share.getByRole('img', { name: /^海报\d+$/ })), { timeout: 10_000 }).toBe(true)
+    for (const name of ['分享好友', '分享朋友圈', '保存相册']) expect(await share.getByRole('button', { name }).isVisible()).toBe(true)
+    await screenshot(page, 'weigh-in-share')
+    await popupButton(page, '分享海报', '关闭').tap()
+    await expect.poll(() => share.isVisible()).toBe(false)
+    expect(await unnamedControls(page)).toEqual([])
+    expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+
+    // The health report of this weigh-in.
+    await control(page, '查看健康报告').tap()
+    await expect.poll(() => currentRoute(page)).toBe(HEALTH_DATA)
+    for (const label of ['体型', '肥胖度', '体重', '体脂率', '脂肪', '肌肉重量', '肌肉率', '内脏脂肪', '含水量', '水份', '骨量', '骨骼率', '蛋白质量', '蛋白质率']) {
+      await expect.poll(() => page.locator('li', { has: byText(page, label) }).count(), { message: label }).toBe(1)
+    }
+    await expect.poll(() => page.locator('li', { has: byText(page, '体重') }).innerText()).toContain('56.3KG')
+    expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+    await screenshot(page, 'weigh-in-health-data')
+
+    // The history: the new weigh-in on top.
+    const after = await latestWeighIns(memberId)
+    expect(after[0]?.Weight).toBe(56.3)
+    expect(after[0]?.Date).not.toBe(before[0]?.Date)
+    await openApp(page, '/pages/my/weightList/weightList')
+    const first = page.locator('li', { hasText: '对比上一次' }).first()
+    await expect.poll(() => first.innerText(), { timeout: 20_000 }).toContain(String(after[0].Date))
+    expect(await first.innerText()).toContain('56.3')
+    await screenshot(page, 'weigh-in-history')
+
+    expect(phone.requestsTo('/weight/clockin')).toBe(1)
+    expect(phone.errors).toEqual([])
+    expect(await currentRoute(page)).not.toBe(HOME)
+  })
+})
