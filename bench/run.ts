@@ -26,3 +26,5 @@ await optional('Development backend', './server', 'benchServer')
 const chromium = ['/usr/bin/chromium', process.env.CHROMIUM_PATH ?? ''].some((p) => p && existsSync(p))
 await optional('Browser (demo build)', './browser', 'benchBrowser', chromium && existsSync('dist/index.html'),
   'needs chromium and a demo build in dist/ (npm run build:demo)')
+await optional('Home tab (demo build)', './home', 'benchHome', chromium && existsSync('dist/index.html'),
+  'needs chromium and a demo build in dist/ (npm run build:demo)')

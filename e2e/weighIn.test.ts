@@ -64,6 +64,14 @@ function advertise(page: Page, hex: string): Promise<boolean> {
   }, hex)
 }
 
+function setBluetooth(page: Page, on: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    const scale = (window as unknown as { quvettaDev?: { scale?: { setAvailable(on: boolean): void } } }).quvettaDev?.scale
+    if (!scale) throw new Error('the scale simulator is not there (not a demo build?)')
+    scale.setAvailable(value)
+  }, on)
+}
+
 /** A button inside the popup that holds the dialog of this name (some close icons sit beside the content). */
 function popupButton(page: Page, dialogName: string, button: string): Locator {
   return page
@@ -91,6 +99,24 @@ describe('weigh-in', () => {
     }
     await screenshot(page, 'weigh-in-manual-zero')
     expect(await unnamedControls(page)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('with Bluetooth off the page says so and starts listening once it is on; unsettled and foreign frames send nothing', async () => {
+    const { page, requestsTo, errors } = await openWeighIn()
+    await setBluetooth(page, false)
+    await control(page, '上称').tap()
+    await expect.poll(() => byText(page, '没有检测到蓝牙').isVisible()).toBe(true)
+    await screenshot(page, 'weigh-in-no-bluetooth')
+    // Nobody listens while the radio is off.
+    expect(await advertise(page, 'c000022e01f4000201')).toBe(false)
+    await setBluetooth(page, true)
+    // Switched on, the page listens by itself: 55.8 kg without the stable flag, then a stable one of another frame kind.
+    await expect.poll(() => advertise(page, 'c000022e01f4000200')).toBe(true)
+    expect(await advertise(page, 'c000022e01f4000101')).toBe(true)
+    expect(await advertise(page, 'c100022e01f4000201')).toBe(true)
+    await page.waitForTimeout(500)
+    expect(requestsTo('/weight/clockin')).toBe(0)
     expect(errors).toEqual([])
   })
 
@@ -138,6 +164,7 @@ describe('weigh-in', () => {
     expect(await dialog(page, '获得金币').isVisible()).toBe(false)
     expect(await dialog(page, '获得红包').isVisible()).toBe(false)
     await screenshot(page, 'weigh-in-curve-medal')
+    expect(await unnamedControls(page)).toEqual([])
     await popupButton(page, '恭喜你', '返回').tap()
 
     const coins = dialog(page, '获得金币')
@@ -147,15 +174,9 @@ describe('weigh-in', () => {
     expect(await coins.innerText()).toContain(`钱袋子已攒${result.BalancePoint}金币`)
     await screenshot(page, 'weigh-in-curve-coins')
     await popupButton(page, '获得金币', '返回').tap()
-
-    const redPacket = dialog(page, '获得红包')
-    await expect.poll(() => redPacket.isVisible()).toBe(true)
+    // One of coins or red packet is announced: the coins won, so "返回" ends the chain.
     await expect.poll(() => coins.isVisible()).toBe(false)
-    expect(await redPacket.innerText()).toContain(`${result.RedPacketNum}元`)
-    expect(await redPacket.innerText()).toContain(`账号余额${result.TotalMoney}元`)
-    await screenshot(page, 'weigh-in-curve-red-packet')
-    await popupButton(page, '获得红包', '关闭').tap()
-    await expect.poll(() => redPacket.isVisible()).toBe(false)
+    expect(await dialog(page, '获得红包').isVisible()).toBe(false)
     expect(phone.requestsTo('/weight/clockin')).toBe(1)
 
     // "分享": posters of the curve, once the drawn curve has been uploaded.
@@ -167,6 +188,7 @@ describe('weigh-in', () => {
     await expect.poll(() => picturesLoaded(share.getByRole('img', { name: /^海报\d+$/ })), { timeout: 10_000 }).toBe(true)
     for (const name of ['分享好友', '分享朋友圈', '保存相册']) expect(await share.getByRole('button', { name }).isVisible()).toBe(true)
     await screenshot(page, 'weigh-in-share')
+    expect(await unnamedControls(page)).toEqual([])
     await popupButton(page, '分享海报', '关闭').tap()
     await expect.poll(() => share.isVisible()).toBe(false)
     expect(await unnamedControls(page)).toEqual([])
@@ -181,6 +203,7 @@ describe('weigh-in', () => {
     await expect.poll(() => page.locator('li', { has: byText(page, '体重') }).innerText()).toContain('56.3KG')
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
     await screenshot(page, 'weigh-in-health-data')
+    expect(await unnamedControls(page)).toEqual([])
 
     // The history: the new weigh-in on top.
     const after = await latestWeighIns(memberId)
@@ -191,6 +214,7 @@ describe('weigh-in', () => {
     await expect.poll(() => first.innerText(), { timeout: 20_000 }).toContain(String(after[0].Date))
     expect(await first.innerText()).toContain('56.3')
     await screenshot(page, 'weigh-in-history')
+    expect(await unnamedControls(page)).toEqual([])
 
     expect(phone.requestsTo('/weight/clockin')).toBe(1)
     expect(phone.errors).toEqual([])

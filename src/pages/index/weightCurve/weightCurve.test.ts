@@ -141,12 +141,12 @@ describe('reward chain', () => {
     expect(await onScreen(t, page)).toEqual(['share'])
   })
 
-  it('"返回" on the coin popup announces a red packet earned with the coins', async () => {
+  it('"返回" on the coin popup ends the chain, even with a red packet earned too', async () => {
     const { t, page } = await open({ info: reward({ medal: true, coins: 5, red: 1.5 }) })
     page.medalClose()
     expect(await onScreen(t, page)).toEqual(['coin'])
     page.coinBack()
-    expect(await onScreen(t, page)).toEqual(['redPacket'])
+    expect(await onScreen(t, page)).toEqual([])
   })
 
   it('the red packet: the close icon closes it, "确定" makes posters', async () => {
@@ -179,6 +179,14 @@ describe('reward chain', () => {
 })
 
 describe('summary and range', () => {
+  it('hides the loading indicator the weigh-in page left behind', async () => {
+    const t = createTestPlatform({ userId: 'member-1' })
+    t.backend.on('/weight/GetDiffFatWeightInfo', curveReply(WEEK_LABELS))
+    t.platform.prompt.showLoading({ title: '提交中...', mask: true })
+    await t.openPage(WeightCurve, ROUTE)
+    expect(t.prompt.loadingVisible).toBe(false)
+  })
+
   it('fills the summary from the curve reply', async () => {
     const { t, page } = await open()
     expect(t.backend.lastCall('/weight/GetDiffFatWeightInfo')).toMatchObject({ method: 'GET', data: WEEK, signed: true })
@@ -265,6 +273,19 @@ describe('custom range', () => {
     await t.settle()
     expect(t.backend.lastCall('/weight/GetDiffFatWeightInfo')?.data).toEqual({ startDate: '2021-03-01', endDate: '2021-03-05' })
     expect(page.state.dateShow).toBe(false)
+  })
+
+  it('a curve reply asked for before "自定义" was tapped leaves the dialog open', async () => {
+    const { t, page } = await open()
+    const month = gate(t, '/weight/GetDiffFatWeightInfo', curveReply(MONTH_LABELS))
+    month.hold()
+    page.switchDate(1)
+    await flush()
+    page.switchDate(2)
+    month.release()
+    await t.settle()
+    expect(page.state.Curve.DateList).toEqual(['02-10', '02-20', '03-05'])
+    expect(page.centreDialog).toBe('date')
   })
 
   it('tapping "自定义" again keeps the dialog open; the close icon and a mask tap close it', async () => {

@@ -222,6 +222,8 @@ export default class WeightCurve extends Page<WeightCurveState> {
     const s = this.state
     const seq = ++this.requestSeq
     const range = { startDate: s.startDate, endDate: s.endDate }
+    // Only the dialog's own "确定" closes it: a week's reply landing late must not shut a dialog just opened.
+    const fromDialog = s.dateInd === 2
     void this.utils.request({
       url: '/weight/GetDiffFatWeightInfo',
       method: 'get',
@@ -238,7 +240,7 @@ export default class WeightCurve extends Page<WeightCurveState> {
         this.curveGen += 1
         // The picture waiting belongs to the curve just replaced.
         s.imgPath = ''
-        if (s.dateInd === 2) s.dateShow = false
+        if (fromDialog && s.dateInd === 2) s.dateShow = false
         this.scheduleChart()
       },
       fail: (err) => log.debug('curve request failed', err),
@@ -468,10 +470,9 @@ export default class WeightCurve extends Page<WeightCurveState> {
     }
   }
 
-  /** The coin popup's "返回": a red packet earned with the coins is announced next, not lost. */
+  /** The coin popup's "返回" closes it; the chain announces one of coins or red packet, never both. */
   coinBack(): void {
     this.coinPopup.coinClose()
-    this.announceFrom(4)
   }
 
   coinShare(): void {
