@@ -260,12 +260,30 @@ describe('target weight dialog', () => {
     expect(t.backend.callsTo('/user/edit')).toHaveLength(2)
   })
 
-  it('a tap on the dimmed background closes it', async () => {
-    const { page } = await open()
+  it.each([
+    ['no update was offered: closes', NO_UPDATE, false],
+    ['an optional update was offered and cancelled: stays', OPTIONAL, true],
+  ])('a tap on the dimmed background, %s', async (_name, version, stays) => {
+    const { page } = await open({ version })
+    if (page.updateOffered) page.hiddenUppop()
     page.showPop()
     page.tapMask()
-    expect(page.state.popupShow).toBe(false)
-    expect(page.state.weightShow).toBe(false)
+    expect(page.state.popupShow).toBe(stays)
+    expect(page.state.weightShow).toBe(stays)
+  })
+
+  it('opened while the version check is on its way, closing it brings back the offered update', async () => {
+    const { t, page } = await open()
+    // The member opens the dialog first; the check's answer lands after.
+    t.backend.on('/version/getnew', MANDATORY)
+    page.showPop()
+    page.getNew()
+    await t.settle()
+    expect(page.dialog).toBe('target')
+    expect(t.navigator.tabBarHidden).toBe(true)
+    page.closePop()
+    expect(page.state.popupShow).toBe(true)
+    expect(page.dialog).toBe('update')
   })
 })
 

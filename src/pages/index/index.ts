@@ -91,10 +91,14 @@ export default class Index extends Page<IndexState> {
   private requestSeq = 0
   private chart: Promise<ChartHandle | undefined> = Promise.resolve(undefined)
   private askingPermission = false
+  /** The offered update has not been answered yet: the popup must come back to it. */
+  private updatePending = false
 
   // ---- lifecycle ----
 
   onLoad(): void {
+    // The seven-day chart is drawn as soon as its data lands; fetch its code meanwhile.
+    this.platform.charts.prepare()
     let platform = ''
     try {
       const info = this.platform.device.getSystemInfo()
@@ -260,7 +264,9 @@ export default class Index extends Page<IndexState> {
 
   closePop(): void {
     this.state.weightShow = false
-    this.state.popupShow = false
+    // The target dialog may have been opened before the version check answered;
+    // closing it must not also dismiss an update nobody has answered yet.
+    this.state.popupShow = this.updatePending
   }
 
   bindEditUser(): void {
@@ -292,9 +298,10 @@ export default class Index extends Page<IndexState> {
     })
   }
 
-  /** The dimmed background closes only the target dialog; an offered update stays until answered. */
+  /** Once an update has been offered, the dimmed background closes nothing: the dialogs close by their buttons. */
   tapMask(): void {
-    if (this.state.weightShow) this.closePop()
+    if (this.updateOffered) return
+    this.closePop()
   }
 
   // ---- version check and upgrade ----
@@ -308,6 +315,7 @@ export default class Index extends Page<IndexState> {
         if (res.Status !== 200) return
         this.state.newInfo = readRecord(res.Data) ?? {}
         if (this.updateOffered) {
+          this.updatePending = true
           this.platform.navigator.hideTabBar()
           this.state.popupShow = true
         } else {
@@ -372,6 +380,7 @@ export default class Index extends Page<IndexState> {
 
   /** "取消" and "后台下载": a download already running goes on behind the tab bar. */
   hiddenUppop(): void {
+    this.updatePending = false
     this.platform.navigator.showTabBar()
     this.state.popupShow = false
     this.state.upgrading = false
