@@ -39,6 +39,12 @@ export interface ChartHandle {
  * `onRendered` runs after each draw has reached the screen.
  */
 export interface ChartView {
+  /**
+   * Starts fetching the drawing code ahead of the first chart, so that a
+   * page's data and the chart library arrive together instead of one after
+   * the other. Optional to call; drawing works without it.
+   */
+  prepare(): void
   line(canvasId: string, spec: LineChartSpec, onRendered?: () => void): Promise<ChartHandle>
   ring(canvasId: string, spec: RingChartSpec, onRendered?: () => void): Promise<ChartHandle>
 }

@@ -194,6 +194,8 @@ describe('seven-day chart', () => {
     expect(drawn.canvasId).toBe(page.state.chartId)
     expect(drawn.spec).toMatchObject({ categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, 65.8] }, smooth: true, pointLabels: true })
     expect((drawn.spec as LineChartSpec).visiblePoints).toBeUndefined()
+    // The chart code was asked for when the page loaded, so it arrives with the data.
+    expect(t.charts.prepared).toBe(1)
 
     t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: ['2021-03-05'], WeightList: [65.1] } })
     host.hide()

@@ -110,6 +110,10 @@ export class FakeBle implements BleCentral {
 }
 
 export class FakeCharts implements ChartView {
+  prepared = 0
+  prepare(): void {
+    this.prepared++
+  }
   readonly drawn: { canvasId: string; kind: 'line' | 'ring'; spec: LineChartSpec | RingChartSpec; updates: number }[] = []
   line(canvasId: string, spec: LineChartSpec, onRendered?: () => void): Promise<ChartHandle> {
     return Promise.resolve(this.handle(canvasId, 'line', spec, onRendered))

@@ -23,6 +23,7 @@ export function createUnavailableBle(): BleCentral {
 
 export function createUnavailableCharts(): ChartView {
   return {
+    prepare: () => {},
     line: () => Promise.reject(new Error('charts unavailable')),
     ring: () => Promise.reject(new Error('charts unavailable')),
   }

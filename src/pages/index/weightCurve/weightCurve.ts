@@ -115,6 +115,7 @@ export default class WeightCurve extends Page<WeightCurveState> {
 
   onLoad(query: Query): void {
     this.platform.prompt.hideLoading()
+    this.platform.charts.prepare()
     // A record that does not parse opens the page as if pushed from elsewhere: no rewards.
     this.state.info = readClockInInfo(readJsonRecord(query.info))
     this.getItem()

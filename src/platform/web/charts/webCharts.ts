@@ -39,6 +39,9 @@ export function createWebCharts(): ChartView {
   }
 
   return {
+    prepare: () => {
+      loadEngine().catch((error: unknown) => log.debug('chart library not loaded ahead', String(error)))
+    },
     line: (canvasId, drawing, onRendered) => draw('line', canvasId, drawing, onRendered),
     ring: (canvasId, drawing, onRendered) => draw('ring', canvasId, drawing, onRendered),
   }
