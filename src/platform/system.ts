@@ -1,3 +1,9 @@
+/** How the installer treats a package. */
+export interface InstallOptions {
+  /** Install even when the package is not newer than the running app. */
+  force?: boolean
+}
+
 /** What the phone's system does for the app. */
 export interface SystemShell {
   /** Opens an address in the system browser or store; only http(s) and store addresses. */
@@ -6,7 +12,7 @@ export interface SystemShell {
   setClipboard(text: string): Promise<void>
   quit(): void
   /** Installs a downloaded package; resolves when the system has it. */
-  installPackage(filePath: string): Promise<void>
+  installPackage(filePath: string, options?: InstallOptions): Promise<void>
   restart(): void
   /** Whether the member allows notifications. */
   notificationsEnabled(): boolean

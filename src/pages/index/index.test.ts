@@ -358,6 +358,19 @@ describe('update dialog', () => {
     expect(t.system.restarts).toBe(1)
   })
 
+  it.each([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('isForceUpgrade %j reaches the installer as force %j', async (flag, force) => {
+    const version: Envelope = { Status: 200, Data: { ...(MANDATORY.Data as object), isForceUpgrade: flag } }
+    const { t, page } = await open({ version })
+    t.backend.downloads.set(APK, { status: 200, tempFilePath: '_doc/update.apk' })
+    page.upgradeEvent()
+    await t.settle()
+    expect(t.system.installOptions).toEqual([{ force }])
+  })
+
   it('"立即下载" ignores a tap while the download runs', async () => {
     const { t, page } = await open({ version: OPTIONAL })
     t.backend.downloads.set(APK, { status: 200 })

@@ -503,7 +503,7 @@ export default class Index extends Page<IndexState> {
   }
 
   private installPackage(filePath: string): void {
-    this.platform.system.installPackage(filePath).then(
+    this.platform.system.installPackage(filePath, { force: readFlag(this.state.newInfo.isForceUpgrade) }).then(
       () => {
         this.state.downloadTask = null
         // A phone's installer takes over from here; a browser only saved the file, so say where it went.

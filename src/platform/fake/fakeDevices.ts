@@ -7,7 +7,7 @@ import type { ChooseImageOptions, ChosenVideo, MediaPicker } from '../mediaPicke
 import type { PaymentService } from '../paymentService'
 import type { LocalNotification, PushClientInfo, PushEvent, PushMessage, PushService } from '../pushService'
 import type { MiniProgramCard, ShareService } from '../shareService'
-import type { SystemShell } from '../system'
+import type { InstallOptions, SystemShell } from '../system'
 
 export class FakeShare implements ShareService {
   readonly cards: MiniProgramCard[] = []
@@ -210,8 +210,10 @@ export class FakeSystem implements SystemShell {
   quit(): void {
     this.quits++
   }
-  installPackage(filePath: string): Promise<void> {
+  readonly installOptions: (InstallOptions | undefined)[] = []
+  installPackage(filePath: string, options?: InstallOptions): Promise<void> {
     this.installed.push(filePath)
+    this.installOptions.push(options)
     return Promise.resolve()
   }
   restart(): void {
