@@ -1,5 +1,5 @@
 import type { Prompt } from '../../platform/prompt'
-import type { Utils } from './utils'
+import type { UploadData, Utils } from './utils'
 
 export interface PictureUploadOptions {
   /** Folder name for the server: "test" everywhere but the avatar ("app"). */
@@ -53,6 +53,11 @@ export async function uploadPictures(
   }
 }
 
+/** The record one picture travels with; the channel reads the first two keys itself. */
+export function pictureUploadData(path: string, folder = 'test'): UploadData {
+  return { tmpFilePath: path, inputFileName: 'file', folder, id: '', fileDataType: 'stream', isOss: true, isLocalSave: true }
+}
+
 function uploadOne(utils: Utils, path: string, folder: string): Promise<{ ok: true; address: string } | { ok: false; message: string }> {
   return new Promise((resolve) => {
     let settled = false
@@ -62,7 +67,7 @@ function uploadOne(utils: Utils, path: string, folder: string): Promise<{ ok: tr
     }
     void utils
       .upload<unknown>({
-        data: { tmpFilePath: path, inputFileName: 'file', folder, id: '', fileDataType: 'stream', isOss: true, isLocalSave: true },
+        data: pictureUploadData(path, folder),
         success: (res) => {
           if (res.Status === 200 && typeof res.Data === 'string' && res.Data !== '') done({ ok: true, address: res.Data })
           else done({ ok: false, message: typeof res.Message === 'string' ? res.Message : '' })

@@ -8,6 +8,7 @@ import type { SessionStore } from '../session'
 import { ChannelFailure, readEnvelope, type ResponseEnvelope } from './envelope'
 import { paramJson, type ParamRecord } from './params'
 import { productionToken } from './token'
+import { errorText } from '../errorText'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 300000
@@ -174,8 +175,4 @@ function guarded(where: string, handler: string, run: () => void): void {
   } catch (error) {
     log.debug(`${where}: ${handler} handler threw: ${errorText(error)}`)
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

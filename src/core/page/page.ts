@@ -65,6 +65,16 @@ export abstract class Page<S extends object = object> {
     return this.unloaded
   }
 
+  /** A toast without icon: input errors and refusals. */
+  protected toastNone(title: string): void {
+    this.ctx.platform.prompt.showToast({ title, icon: 'none' })
+  }
+
+  /** A refused reply's `Message` as a toast without icon; nothing when it is empty. */
+  protected toastMessage(res: { Message?: unknown }): void {
+    if (typeof res.Message === 'string' && res.Message !== '') this.toastNone(res.Message)
+  }
+
   emitToOpener(record: EventRecord = {}): void {
     this.ctx.emitToOpener(record)
   }

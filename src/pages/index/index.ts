@@ -1,5 +1,4 @@
 import { markRaw, nextTick, reactive } from 'vue'
-import type { ResponseEnvelope } from '../../core/channel/envelope'
 import { createLogger } from '../../core/log'
 import { Page } from '../../core/page/page'
 import { buildUrl } from '../../core/queryCodec'
@@ -25,6 +24,7 @@ import {
   type JsonRecord,
   type StatusAction,
 } from './index.rules'
+import { errorText } from '../../core/errorText'
 
 const log = createLogger('src/pages/index/index')
 
@@ -534,17 +534,5 @@ export default class Index extends Page<IndexState> {
     }
   }
 
-  private toastMessage(res: ResponseEnvelope): void {
-    if (res.Message) this.toastNone(res.Message)
-  }
 
-  private toastNone(title: string): void {
-    this.platform.prompt.showToast({ title, icon: 'none' })
-  }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error !== null && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return String(error)
 }

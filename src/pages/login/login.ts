@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../../core/channel/envelope'
 import { createLogger } from '../../core/log'
 import { Page } from '../../core/page/page'
 import type { TimerId } from '../../platform/clock'
 import { CODE_COUNTDOWN_SECONDS, cleanNumber, showAppleLogin, usableUserId } from './login.rules'
+import { errorText } from '../../core/errorText'
 
 const log = createLogger('src/pages/login/login')
 
@@ -286,17 +286,5 @@ export default class Login extends Page<LoginState> {
     if (!this.isUnloaded) this.toastNone(NOT_INSTALLED)
   }
 
-  private toastMessage(res: ResponseEnvelope): void {
-    if (res.Message) this.toastNone(res.Message)
-  }
 
-  private toastNone(title: string): void {
-    this.platform.prompt.showToast({ title, icon: 'none' })
-  }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (error !== null && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return String(error)
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { posterList, PopupShareControl } from '../../../components/popupShare/popupShare'
-import type { ResponseEnvelope } from '../../../core/channel/envelope'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { healthCardPath, measureRows, summaryFigure, twoDecimals, type MeasureRow } from './healthData.rules'
+import { errorText } from '../../../core/errorText'
 
 const log = createLogger('src/pages/index/healthData/healthData')
 
@@ -160,12 +160,5 @@ export default class HealthData extends Page<HealthDataState> {
     )
   }
 
-  private toastMessage(res: ResponseEnvelope): void {
-    if (res.Message) this.platform.prompt.showToast({ title: res.Message, icon: 'none' })
-  }
 }
 
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}

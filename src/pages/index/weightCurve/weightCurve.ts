@@ -2,7 +2,6 @@ import { nextTick, reactive } from 'vue'
 import { posterList, PopupShareControl } from '../../../components/popupShare/popupShare'
 import { PopupCoinControl } from '../../../components/popupCoin/popupCoin'
 import { PopupRedPacketControl, RED_PACKET_PICTURE } from '../../../components/popupRedPacket/popupRedPacket'
-import type { ResponseEnvelope } from '../../../core/channel/envelope'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { parseDateText } from '../../../core/publics/dates'
@@ -28,6 +27,8 @@ import {
   type RewardStep,
   type WeightSummary,
 } from './weightCurve.rules'
+import { errorText } from '../../../core/errorText'
+import { pictureUploadData } from '../../../core/channel/pictureUploads'
 
 const log = createLogger('src/pages/index/weightCurve/weightCurve')
 
@@ -314,15 +315,7 @@ export default class WeightCurve extends Page<WeightCurveState> {
     }
     if (gen !== this.curveGen || this.isUnloaded) return
     await this.utils.upload({
-      data: {
-        tmpFilePath: filePath,
-        inputFileName: 'file',
-        folder: 'test',
-        id: '',
-        fileDataType: 'stream',
-        isOss: true,
-        isLocalSave: true,
-      },
+      data: pictureUploadData(filePath),
       success: (res) => {
         if (res.Status !== 200 || gen !== this.curveGen) return
         const url = textOf(res.Data)
@@ -492,15 +485,5 @@ export default class WeightCurve extends Page<WeightCurveState> {
     this.platform.navigator.navigateTo(HEALTH_DATA_URL)
   }
 
-  private toastMessage(res: ResponseEnvelope): void {
-    if (res.Message) this.toastNone(res.Message)
-  }
 
-  private toastNone(title: string): void {
-    this.platform.prompt.showToast({ title, icon: 'none' })
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

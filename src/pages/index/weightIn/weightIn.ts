@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../../../core/channel/envelope'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { buildUrl } from '../../../core/queryCodec'
@@ -347,9 +346,6 @@ export default class WeightIn extends Page<WeightInState> {
     this.state.popShow = true
   }
 
-  private toastMessage(res: ResponseEnvelope<unknown>): void {
-    if (res.Message) this.platform.prompt.showToast({ title: res.Message, icon: 'none' })
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
