@@ -157,5 +157,6 @@ export async function currentRoute(page: Page): Promise<string> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true })
-  await page.screenshot({ path: join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`) })
+  // Popups fade in; a picture taken mid-fade shows the page through them.
+  await page.screenshot({ path: join(SHOTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`), animations: 'disabled' })
 }
