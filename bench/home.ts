@@ -2,21 +2,10 @@
 // pulls in (the chart library included) and the time until their own figures
 // and the drawn weight chart are on screen, on a phone-class CPU, set against
 // the same wait for the login form.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from '../e2e/support/findChromium.mjs'
-import { setServerLogSink } from '../server/log'
 import { connectClient } from '../server/testing/client'
-import { LOGIN_PROBE } from './browser'
-
-const CPU_SLOWDOWN = 4
-const COLD_LOADS = 5
-const SHOWN_TIMEOUT_MS = 60_000
-const HOME_HASH = '/pages/index/index'
+import { COLD_LOADS, CPU_SLOWDOWN, initialBytes, LOGIN_PROBE, median, round, startRig, timeToUsable, type RouteProbe } from './browser'
 
 /**
  * Runs in the page: true once an element reading exactly the member's name is
@@ -39,47 +28,28 @@ const HOME_SHOWN = `(nickName) => {
   return false
 }`
 
-interface Probe {
-  hash: string
-  userId?: string
-  /** A page expression that is true once the screen counts as ready. */
-  ready: string
-}
-
 export async function benchHome(): Promise<Record<string, number | string>> {
-  const distDir = resolve('dist')
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('bench: dist/index.html is missing; run `npm run build:demo` first')
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('bench: no chromium found (install Debian\'s chromium or set CHROMIUM_PATH)')
-
-  // Per-request log lines would only clutter the figures.
-  const previousLog = setServerLogSink(() => {})
-  const dataDir = mkdtempSync(join(tmpdir(), 'quvetta-bench-home-'))
-  const { startServer } = await import('../server/server')
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'quvetta.sqlite'), distDir })
-  const origin = server.url.replace(/\/+$/, '')
-  let browser: Browser | undefined
+  const rig = await startRig()
   try {
-    const { userId, nickName } = await demoMember(origin, server.settings)
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    })
-    const home: Probe = { hash: HOME_HASH, userId, ready: `(${HOME_SHOWN})(${JSON.stringify(nickName)})` }
-    const login: Probe = { hash: '', ready: `(${LOGIN_PROBE.usable.toString()})()` }
-
-    const bytes = await initialBytes(browser, origin, home)
+    const { userId, nickName } = await demoMember(rig.origin, rig.server.settings)
+    const home: RouteProbe = {
+      name: 'home',
+      hash: '/pages/index/index',
+      storage: { UserId: userId },
+      usable: `(${HOME_SHOWN})(${JSON.stringify(nickName)})`,
+    }
+    const bytes = await initialBytes(rig, home)
     const homeTimes: number[] = []
     const loginTimes: number[] = []
     // Alternating, so a slow spell of the machine weighs on both alike.
     for (let i = 0; i < COLD_LOADS; i++) {
-      homeTimes.push(await timeToReady(browser, origin, home))
-      loginTimes.push(await timeToReady(browser, origin, login))
+      homeTimes.push(await timeToUsable(rig, home))
+      loginTimes.push(await timeToUsable(rig, LOGIN_PROBE))
     }
     const homeMs = median(homeTimes)
     const loginMs = median(loginTimes)
     return {
-      chromium: browser.version(),
+      chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
       'home.initialGzipBytes': bytes.js + bytes.css,
       'home.initialJsGzipBytes': bytes.js,
@@ -93,10 +63,7 @@ export async function benchHome(): Promise<Record<string, number | string>> {
       'home/login': Math.round((homeMs / loginMs) * 100) / 100,
     }
   } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-    setServerLogSink(previousLog)
+    await rig.close()
   }
 }
 
@@ -114,93 +81,6 @@ async function demoMember(origin: string, settings: { aesKey: string; aesIV: str
   const nickName = (profile.Data as { NickName?: unknown } | null)?.NickName
   if (typeof nickName !== 'string' || nickName.trim() === '') throw new Error('bench: the demo member has no name to wait for')
   return { userId, nickName: nickName.trim() }
-}
-
-/** A phone-sized context with an empty cache; signed in when the probe names a member. */
-async function phoneContext(browser: Browser, probe: Probe): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // A member who allowed notifications: the Home tab's permission prompt stays away.
-    permissions: ['notifications'],
-  })
-  if (probe.userId !== undefined) {
-    await context.addInitScript((id: string) => localStorage.setItem('UserId', id), JSON.stringify(probe.userId))
-  }
-  return context
-}
-
-function open(page: Page, origin: string, probe: Probe) {
-  return page.goto(`${origin}/${probe.hash ? `#${probe.hash}` : ''}`, { waitUntil: 'commit' })
-}
-
-/** The JS and CSS fetched until the screen is ready, each body gzipped as a server would send it. */
-async function initialBytes(browser: Browser, origin: string, probe: Probe) {
-  const context = await phoneContext(browser, probe)
-  try {
-    const page = await context.newPage()
-    const pending: Promise<void>[] = []
-    const sizes = { js: 0, css: 0, files: 0, chart: 0 }
-    let ready = false
-    page.on('response', (response) => {
-      if (ready) return
-      const path = new URL(response.url()).pathname
-      const kind = response.request().resourceType()
-      const isJs = kind === 'script' || /\.m?js$/.test(path)
-      const isCss = kind === 'stylesheet' || path.endsWith('.css')
-      if (!isJs && !isCss) return
-      pending.push(
-        response.body().then(
-          (body) => {
-            const gzipped = gzipSync(body).length
-            if (isJs) sizes.js += gzipped
-            else sizes.css += gzipped
-            if (/chart/i.test(path)) sizes.chart += gzipped
-            sizes.files += 1
-          },
-          () => undefined,
-        ),
-      )
-    })
-    await open(page, origin, probe)
-    await page.waitForFunction(probe.ready, undefined, { timeout: SHOWN_TIMEOUT_MS, polling: 'raf' })
-    ready = true
-    await Promise.all(pending)
-    return sizes
-  } finally {
-    await context.close()
-  }
-}
-
-/** Milliseconds from the start of navigation to the first frame that is ready, on a slowed CPU and an empty cache. */
-async function timeToReady(browser: Browser, origin: string, probe: Probe): Promise<number> {
-  const context = await phoneContext(browser, probe)
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await open(page, origin, probe)
-    // Checked in the page on every frame: the figure is the page's own clock at the first ready frame.
-    const handle = await page.waitForFunction(`(${probe.ready}) ? performance.now() : false`, undefined, {
-      timeout: SHOWN_TIMEOUT_MS,
-      polling: 'raf',
-    })
-    return Number(await handle.jsonValue())
-  } finally {
-    await context.close()
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function round(ms: number): number {
-  return Math.round(ms * 10) / 10
 }
 
 // `npx tsx bench/home.ts` prints the figures on their own.

@@ -1,5 +1,6 @@
 // `npm run bench`: prints the figures; nothing here passes or fails.
 import { existsSync } from 'node:fs'
+import { findChromium } from '../e2e/support/findChromium.mjs'
 import { benchChannel, channelBundleBytes } from './channel'
 
 function print(title: string, figures: Record<string, unknown>): void {
@@ -23,7 +24,7 @@ async function optional(title: string, modulePath: string, exportName: string, w
 print('Request channel (per call)', benchChannel())
 print('Channel in a browser bundle', { 'gzipped bytes': await channelBundleBytes() })
 await optional('Development backend', './server', 'benchServer')
-const chromium = ['/usr/bin/chromium', process.env.CHROMIUM_PATH ?? ''].some((p) => p && existsSync(p))
+const chromium = findChromium() !== undefined
 await optional('Browser (demo build)', './browser', 'benchBrowser', chromium && existsSync('dist/index.html'),
   'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Home tab (demo build)', './home', 'benchHome', chromium && existsSync('dist/index.html'),

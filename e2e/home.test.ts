@@ -1,30 +1,16 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { demoMemberId } from './support/backend'
-import { byText, control, currentRoute, launchBrowser, openApp, screenshot, type Phone } from './support/phone'
+import { describe, expect, it } from 'vitest'
+import { byText, control, currentRoute, openApp, screenshot, type Phone } from './support/phone'
+import { useDemoSession } from './support/session'
 import { canvasHasInk, HOME, screenText, signedInPhone, unnamedControls, WEIGH_IN } from './support/weight'
 
 // Only reads the member: the weigh-in journey may run before or after this file,
 // so every figure is checked against the replies this very page received.
 
-let browser: Browser
-let memberId: string
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  memberId = await demoMemberId()
-})
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const session = useDemoSession()
 
 async function home(notifications = true): Promise<Phone> {
-  const phone = await signedInPhone(browser, memberId, { notifications })
-  phones.push(phone)
+  const phone = await signedInPhone(session.browser, session.memberId, { notifications })
+  session.keep(phone)
   await openApp(phone.page)
   await expect.poll(() => phone.repliesOf('/user/getitem').length, { timeout: 20_000 }).toBeGreaterThan(0)
   return phone
@@ -85,7 +71,7 @@ describe('Home tab', () => {
     await expect.poll(() => byText(page, '确定打开蓝牙，准备好上称后点击').isVisible()).toBe(true)
   })
 
-  it('without the notification permission the browser shows the prompt, which the member can dismiss', async () => {
+  it('without the notification permission the session.browser shows the prompt, which the member can dismiss', async () => {
     const { page, errors } = await home(false)
     const prompt = byText(page, '请先打开APP通知权限')
     await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true)

@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { demoMemberId } from './support/backend'
-import { byPlaceholder, byText, control, currentRoute, launchBrowser, openApp, openPhone, screenshot, type Phone } from './support/phone'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { byPlaceholder, byText, control, currentRoute, openApp, openPhone, screenshot, type Phone } from './support/phone'
+import { useDemoSession } from './support/session'
 import {
   dialog,
   HEALTH_DATA,
@@ -20,28 +20,10 @@ import {
 // what earns the rewards, so the journey that makes it is the only one here that
 // submits anything; the others check that nothing was sent.
 
-let browser: Browser
-let memberId: string
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  memberId = await demoMemberId()
-})
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-function keep(phone: Phone): Phone {
-  phones.push(phone)
-  return phone
-}
+const session = useDemoSession()
 
 async function openWeighIn(): Promise<Phone> {
-  const phone = keep(await signedInPhone(browser, memberId))
+  const phone = session.keep(await signedInPhone(session.browser, session.memberId))
   await openApp(phone.page, `/${WEIGH_IN}`)
   await expect.poll(() => byText(phone.page, '确定打开蓝牙，准备好上称后点击').isVisible(), { timeout: 20_000 }).toBe(true)
   return phone
@@ -121,10 +103,10 @@ describe('weigh-in', () => {
   })
 
   it('signed in, the scale\'s stable reading is sent once; the curve announces medal, coins, red packet; share, report and history follow', async () => {
-    const phone = keep(await openPhone(browser))
+    const phone = session.keep(await openPhone(session.browser))
     const { page } = phone
     await signInThroughLogin(page, '13800138101')
-    const before = await latestWeighIns(memberId)
+    const before = await latestWeighIns(session.memberId)
 
     // Home: from the scale button to the weigh-in page.
     await expect.poll(() => phone.repliesOf('/user/getitem').length, { timeout: 20_000 }).toBeGreaterThan(0)
@@ -206,7 +188,7 @@ describe('weigh-in', () => {
     expect(await unnamedControls(page)).toEqual([])
 
     // The history: the new weigh-in on top.
-    const after = await latestWeighIns(memberId)
+    const after = await latestWeighIns(session.memberId)
     expect(after[0]?.Weight).toBe(56.3)
     expect(after[0]?.Date).not.toBe(before[0]?.Date)
     await openApp(page, '/pages/my/weightList/weightList')

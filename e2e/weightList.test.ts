@@ -1,30 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { lunarLabel } from '../src/components/dateRangeFilter/lunar'
 import { getTime } from '../src/core/publics/dates'
-import { callBackend, demoMemberId } from './support/backend'
-import { byPlaceholder, byText, control, launchBrowser, openApp, openPhone, screenshot, type Phone } from './support/phone'
+import { callBackend } from './support/backend'
+import { byPlaceholder, byText, control, openApp, openPhone, screenshot, type Phone } from './support/phone'
+import { useDemoSession } from './support/session'
 
 const ROUTE = '/pages/my/weightList/weightList'
 
-let browser: Browser
-let memberId: string
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  memberId = await demoMemberId()
-})
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((p) => p.close()))
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const session = useDemoSession()
 
 async function openHistory(): Promise<Phone> {
-  const phone = await openPhone(browser, { storage: { UserId: memberId } })
-  phones.push(phone)
+  const phone = await openPhone(session.browser, { storage: { UserId: session.memberId } })
+  session.keep(phone)
   await openApp(phone.page, ROUTE)
   await expect.poll(() => byPlaceholder(phone.page, '起始日期').isVisible(), { timeout: 20_000 }).toBe(true)
   return phone
@@ -34,7 +22,7 @@ async function openHistory(): Promise<Phone> {
 async function recordsIn(startDate: string, endDate: string): Promise<number> {
   let count = 0
   for (let page = 1; page < 100; page++) {
-    const reply = await callBackend('/weight/getlistv2', { startDate, endDate, page, pageSize: 10 }, memberId)
+    const reply = await callBackend('/weight/getlistv2', { startDate, endDate, page, pageSize: 10 }, session.memberId)
     const items = Array.isArray(reply.Data) ? reply.Data.length : 0
     count += items
     if (items < 10) break

@@ -3,7 +3,7 @@ export interface LineSeries {
   data: (number | null)[]
 }
 
-export interface LineChartSpec {
+export interface LineChartDrawing {
   categories: string[]
   series: LineSeries
   smooth?: boolean
@@ -23,14 +23,14 @@ export interface RingSlice {
   color?: string
 }
 
-export interface RingChartSpec {
+export interface RingChartDrawing {
   slices: RingSlice[]
   title?: string
   subtitle?: string
 }
 
 export interface ChartHandle {
-  update(spec: LineChartSpec | RingChartSpec): void
+  update(drawing: LineChartDrawing | RingChartDrawing): void
   destroy(): void
 }
 
@@ -45,6 +45,6 @@ export interface ChartView {
    * the other. Optional to call; drawing works without it.
    */
   prepare(): void
-  line(canvasId: string, spec: LineChartSpec, onRendered?: () => void): Promise<ChartHandle>
-  ring(canvasId: string, spec: RingChartSpec, onRendered?: () => void): Promise<ChartHandle>
+  line(canvasId: string, drawing: LineChartDrawing, onRendered?: () => void): Promise<ChartHandle>
+  ring(canvasId: string, drawing: RingChartDrawing, onRendered?: () => void): Promise<ChartHandle>
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { LineChartSpec } from '../../platform/chartView'
+import type { LineChartDrawing } from '../../platform/chartView'
 import type { Envelope } from '../../platform/fake/scriptedBackend'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../platform/fake/testPlatform'
 import Index, { RESTART_AFTER_INSTALL_MS } from './index'
@@ -192,8 +192,8 @@ describe('seven-day chart', () => {
     expect(t.charts.drawn).toHaveLength(1)
     const [drawn] = t.charts.drawn
     expect(drawn.canvasId).toBe(page.state.chartId)
-    expect(drawn.spec).toMatchObject({ categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, 65.8] }, smooth: true, pointLabels: true })
-    expect((drawn.spec as LineChartSpec).visiblePoints).toBeUndefined()
+    expect(drawn.drawing).toMatchObject({ categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, 65.8] }, smooth: true, pointLabels: true })
+    expect((drawn.drawing as LineChartDrawing).visiblePoints).toBeUndefined()
     // The chart code was asked for when the page loaded, so it arrives with the data.
     expect(t.charts.prepared).toBe(1)
 
@@ -203,7 +203,7 @@ describe('seven-day chart', () => {
     await t.settle()
     expect(t.charts.drawn).toHaveLength(1)
     expect(drawn.updates).toBe(1)
-    expect((drawn.spec as LineChartSpec).categories).toEqual(['03-05'])
+    expect((drawn.drawing as LineChartDrawing).categories).toEqual(['03-05'])
   })
 
   it('two pages of the Home route draw into different canvases', async () => {

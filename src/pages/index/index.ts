@@ -2,7 +2,7 @@ import { markRaw, nextTick, reactive } from 'vue'
 import { createLogger } from '../../core/log'
 import { Page } from '../../core/page/page'
 import { buildUrl } from '../../core/queryCodec'
-import type { ChartHandle, LineChartSpec } from '../../platform/chartView'
+import type { ChartHandle, LineChartDrawing } from '../../platform/chartView'
 import type { DownloadTask } from '../../platform/fileTransfer'
 import {
   acceptableTargetWeight,
@@ -472,7 +472,7 @@ export default class Index extends Page<IndexState> {
     return !this.isUnloaded && this.latest[kind] === seq
   }
 
-  private chartDrawing(): LineChartSpec {
+  private chartDrawing(): LineChartDrawing {
     return {
       categories: [...this.state.DateList],
       series: { name: '体重变化', data: [...this.state.WeightList] },

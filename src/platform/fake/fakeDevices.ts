@@ -1,7 +1,7 @@
 import type { Accounts, OAuthProvider, OAuthResult } from '../accounts'
 import type { AdapterState, BleCentral, FoundDevice } from '../bleCentral'
 import type { CanvasPainter, CanvasRegion } from '../canvasPainter'
-import type { ChartHandle, ChartView, LineChartSpec, RingChartSpec } from '../chartView'
+import type { ChartHandle, ChartView, LineChartDrawing, RingChartDrawing } from '../chartView'
 import type { DeviceInfo, SystemInfo } from '../deviceInfo'
 import type { ChooseImageOptions, ChosenVideo, MediaPicker } from '../mediaPicker'
 import type { PaymentService } from '../paymentService'
@@ -114,20 +114,20 @@ export class FakeCharts implements ChartView {
   prepare(): void {
     this.prepared++
   }
-  readonly drawn: { canvasId: string; kind: 'line' | 'ring'; spec: LineChartSpec | RingChartSpec; updates: number }[] = []
-  line(canvasId: string, spec: LineChartSpec, onRendered?: () => void): Promise<ChartHandle> {
-    return Promise.resolve(this.handle(canvasId, 'line', spec, onRendered))
+  readonly drawn: { canvasId: string; kind: 'line' | 'ring'; drawing: LineChartDrawing | RingChartDrawing; updates: number }[] = []
+  line(canvasId: string, drawing: LineChartDrawing, onRendered?: () => void): Promise<ChartHandle> {
+    return Promise.resolve(this.handle(canvasId, 'line', drawing, onRendered))
   }
-  ring(canvasId: string, spec: RingChartSpec, onRendered?: () => void): Promise<ChartHandle> {
-    return Promise.resolve(this.handle(canvasId, 'ring', spec, onRendered))
+  ring(canvasId: string, drawing: RingChartDrawing, onRendered?: () => void): Promise<ChartHandle> {
+    return Promise.resolve(this.handle(canvasId, 'ring', drawing, onRendered))
   }
-  private handle(canvasId: string, kind: 'line' | 'ring', spec: LineChartSpec | RingChartSpec, onRendered?: () => void) {
-    const entry = { canvasId, kind, spec, updates: 0 }
+  private handle(canvasId: string, kind: 'line' | 'ring', drawing: LineChartDrawing | RingChartDrawing, onRendered?: () => void) {
+    const entry = { canvasId, kind, drawing, updates: 0 }
     this.drawn.push(entry)
     onRendered?.()
     return {
-      update: (next: LineChartSpec | RingChartSpec) => {
-        entry.spec = next
+      update: (next: LineChartDrawing | RingChartDrawing) => {
+        entry.drawing = next
         entry.updates++
         onRendered?.()
       },

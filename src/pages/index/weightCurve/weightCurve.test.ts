@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl } from '../../../core/queryCodec'
-import type { ChartHandle, LineChartSpec } from '../../../platform/chartView'
+import type { ChartHandle, LineChartDrawing } from '../../../platform/chartView'
 import type { Envelope, RecordedCall } from '../../../platform/fake/scriptedBackend'
 import { createTestPlatform, type TestPlatform } from '../../../platform/fake/testPlatform'
 import WeightCurve from './weightCurve'
@@ -324,9 +324,9 @@ function gate(t: TestPlatform, path: string, reply: Envelope) {
 /** Lets a test fire the chart's drawn-notification as often as the real chart would. */
 function captureRendered(t: TestPlatform) {
   const original = t.charts.line.bind(t.charts)
-  const created: { canvasId: string; drawing: LineChartSpec }[] = []
+  const created: { canvasId: string; drawing: LineChartDrawing }[] = []
   let rendered: (() => void) | undefined
-  t.charts.line = (canvasId: string, drawing: LineChartSpec, onRendered?: () => void): Promise<ChartHandle> => {
+  t.charts.line = (canvasId: string, drawing: LineChartDrawing, onRendered?: () => void): Promise<ChartHandle> => {
     rendered = onRendered
     created.push({ canvasId, drawing })
     return original(canvasId, drawing, onRendered)

@@ -6,7 +6,7 @@ import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { parseDateText } from '../../../core/publics/dates'
 import { readJsonRecord, type Query } from '../../../core/queryCodec'
-import type { ChartHandle, LineChartSpec } from '../../../platform/chartView'
+import type { ChartHandle, LineChartDrawing } from '../../../platform/chartView'
 import {
   changeWord,
   endDateRefusal,
@@ -282,7 +282,7 @@ export default class WeightCurve extends Page<WeightCurveState> {
     }
   }
 
-  private chartData(): LineChartSpec {
+  private chartData(): LineChartDrawing {
     const { DateList, WeightList } = this.state.Curve
     return {
       categories: [...DateList],

@@ -18,7 +18,7 @@ import {
   type Plugin,
   type TooltipItem,
 } from 'chart.js'
-import type { ChartHandle, LineChartSpec, RingChartSpec } from '../../chartView'
+import type { ChartHandle, LineChartDrawing, RingChartDrawing } from '../../chartView'
 import {
   formatValue,
   isLineDrawing,
@@ -37,8 +37,8 @@ type Kind = 'line' | 'ring'
 
 /** What the inline plugins read; replaced on each update. */
 interface Current {
-  line?: LineChartSpec
-  ring?: RingChartSpec
+  line?: LineChartDrawing
+  ring?: RingChartDrawing
   /** A draw was asked for and has not finished yet. */
   pending: boolean
 }
@@ -101,7 +101,7 @@ function ringCentrePlugin(current: Current): Plugin<'doughnut'> {
  * Sizes the drawing: the canvas's parent box is what Chart.js fills. More
  * points than fit widen that box inside its own parent, which scrolls sideways.
  */
-function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartSpec): void {
+function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartDrawing): void {
   const box = canvas.parentElement
   if (!box) return
   const scroller = box.parentElement
@@ -125,7 +125,7 @@ function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartSpec): void {
 export function createChart(
   canvas: HTMLCanvasElement,
   kind: Kind,
-  drawing: LineChartSpec | RingChartSpec,
+  drawing: LineChartDrawing | RingChartDrawing,
   onRendered?: () => void,
 ): ChartHandle {
   const current: Current = { pending: true }
@@ -136,7 +136,7 @@ export function createChart(
     onRendered?.()
   }
 
-  const configure = (next: LineChartSpec | RingChartSpec) => {
+  const configure = (next: LineChartDrawing | RingChartDrawing) => {
     if (kind === 'line' && isLineDrawing(next)) {
       current.line = next
       fitScrolling(canvas, next)

@@ -1,7 +1,7 @@
 // The look of our charts as plain data, so it can be checked without a
 // canvas. The engine turns these into Chart.js configurations.
 
-import type { LineChartSpec, RingChartSpec } from '../../chartView'
+import type { LineChartDrawing, RingChartDrawing } from '../../chartView'
 
 export const LINE_COLOR = '#2fb56a'
 export const RING_COLORS = ['#2fb56a', '#3fb0ef', '#ffb42b', '#f56c6c', '#9b7ede', '#36cfc9']
@@ -29,16 +29,16 @@ export function scrollWidthRatio(points: number, visiblePoints: number | undefin
   return points / visiblePoints
 }
 
-export function isLineDrawing(drawing: LineChartSpec | RingChartSpec): drawing is LineChartSpec {
-  return Array.isArray((drawing as LineChartSpec).categories) && typeof (drawing as LineChartSpec).series === 'object'
+export function isLineDrawing(drawing: LineChartDrawing | RingChartDrawing): drawing is LineChartDrawing {
+  return Array.isArray((drawing as LineChartDrawing).categories) && typeof (drawing as LineChartDrawing).series === 'object'
 }
 
-export function isRingDrawing(drawing: LineChartSpec | RingChartSpec): drawing is RingChartSpec {
-  return Array.isArray((drawing as RingChartSpec).slices)
+export function isRingDrawing(drawing: LineChartDrawing | RingChartDrawing): drawing is RingChartDrawing {
+  return Array.isArray((drawing as RingChartDrawing).slices)
 }
 
 /** The line chart as Chart.js reads its data and options (plugins added by the engine). */
-export function lineConfig(drawing: LineChartSpec) {
+export function lineConfig(drawing: LineChartDrawing) {
   const color = drawing.color || LINE_COLOR
   const data = drawing.series.data.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null))
   // On a drawing wider than the screen a centred legend would sit out of sight.
@@ -89,7 +89,7 @@ export function lineConfig(drawing: LineChartSpec) {
   }
 }
 
-export function ringConfig(drawing: RingChartSpec) {
+export function ringConfig(drawing: RingChartDrawing) {
   const slices = drawing.slices.filter((s) => typeof s.value === 'number' && Number.isFinite(s.value))
   return {
     type: 'doughnut' as const,

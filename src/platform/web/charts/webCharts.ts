@@ -1,5 +1,5 @@
 import { createLogger } from '../../../core/log'
-import type { ChartHandle, ChartView, LineChartSpec, RingChartSpec } from '../../chartView'
+import type { ChartHandle, ChartView, LineChartDrawing, RingChartDrawing } from '../../chartView'
 
 const log = createLogger('platform/web/charts/webCharts')
 
@@ -31,7 +31,7 @@ export function createWebCharts(): ChartView {
   async function draw(
     kind: 'line' | 'ring',
     canvasId: string,
-    drawing: LineChartSpec | RingChartSpec,
+    drawing: LineChartDrawing | RingChartDrawing,
     onRendered?: () => void,
   ): Promise<ChartHandle> {
     const [{ createChart }, canvas] = await Promise.all([loadEngine(), findCanvas(canvasId)])
