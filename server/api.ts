@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { ParamError, type Params } from './params'
 
 /** The reply of every call before it is encrypted. */
 export interface Envelope {
@@ -13,7 +14,7 @@ export interface CallContext {
   /** The member named by the `UserId` header; '' when the header was empty. */
   userId: string
   /** The decrypted parameter record. */
-  params: Record<string, unknown>
+  params: Params
   /** The server's clock (tests may fix it). */
   now: () => Date
   /** Absolute address of a file the server stores or ships, e.g. fileUrl('posters/x.png'). */
@@ -44,3 +45,29 @@ export interface Area {
 
 export const ok = (Data: unknown = null, Message = ''): Envelope => ({ Status: 200, Message, Data })
 export const refuse = (Message: string, Status = 400): Envelope => ({ Status, Message, Data: null })
+
+/** For an endpoint that reads only some keys and ignores whatever else a caller sends. */
+export const ANY_KEYS = 'any keys'
+
+/**
+ * An endpoint as every area declares it: a key the endpoint does not know is
+ * refused (a misspelt key would otherwise be silently ignored), and a
+ * ParamError from the handler becomes a refusal with its message.
+ */
+export function endpoint(member: boolean, keys: readonly string[] | typeof ANY_KEYS, handle: Handler): Endpoint {
+  return {
+    member,
+    handle(call) {
+      try {
+        if (keys !== ANY_KEYS) {
+          const unknown = Object.keys(call.params).find((key) => !keys.includes(key))
+          if (unknown !== undefined) throw new ParamError(`不支持的参数：${unknown.slice(0, 40)}`)
+        }
+        return handle(call)
+      } catch (error) {
+        if (error instanceof ParamError) return refuse(error.message)
+        throw error
+      }
+    },
+  }
+}

@@ -1,7 +1,7 @@
 // Daily clock-ins of every kind: one row per member, kind and day, with the
 // points of that day and the length of the run it extends.
 
-import { addDays } from './weight.params'
+import { addDays } from '../dates'
 import type { LastClockIn } from './weight.points'
 import type { Db } from './weight.store'
 

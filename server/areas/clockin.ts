@@ -1,10 +1,11 @@
 // Daily clock-in kinds: a kind's run, standing and day strip, and today's
 // task count for the Home page's clock-in card.
 
-import { ok, type Area, type CallContext } from '../api'
+import { endpoint, ok, type Area, type CallContext } from '../api'
+import { addDays, dateTimeText, dayText } from '../dates'
+import { ParamError, textParam } from '../params'
 import { clockedInToday, currentRun, dayStrip, recordClockIn, runStanding, type ClockInKind } from './clockin.store'
 import { newMemberId } from './members'
-import { ParamError, addDays, dateTimeText, dayText, endpoint, readText } from './weight.params'
 import { signInPoints, type LastClockIn } from './weight.points'
 import type { Db } from './weight.store'
 
@@ -17,7 +18,7 @@ function kindData(db: Db, memberId: string, kind: ClockInKind, today: string) {
 
 function typeData(call: CallContext) {
   const { db, userId } = call
-  const type = readText(call.params, 'type', 20, '打卡类型')
+  const type = textParam(call.params, 'type', { max: 20, label: '打卡类型' })
   const today = dayText(call.now())
   const single = SINGLE_KINDS[type]
   if (single) return ok({ Type: type, ...kindData(db, userId, single, today) })

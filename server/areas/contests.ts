@@ -1,9 +1,10 @@
 // The contest list as the Home page's contest card and the list page read it.
 
-import { ok, type Area, type CallContext } from '../api'
+import { endpoint, ok, type Area, type CallContext } from '../api'
 import { contestBanner } from '../pictures/cards'
 import { fixedPicture } from '../pictures/store'
-import { dateTimeText, endpoint, readPage } from './weight.params'
+import { dateTimeText } from '../dates'
+import { pageParams } from '../params'
 import { newRecordId, type Db } from './weight.store'
 
 interface ContestRow {
@@ -29,7 +30,7 @@ const shortDay = (dateTime: string) => dateTime.slice(0, 10).replace(/-/g, '.')
 
 function getList(call: CallContext) {
   const { db } = call
-  const page = readPage(call.params, 20)
+  const page = pageParams(call.params, 20)
   const rows = db
     .prepare('SELECT * FROM contests ORDER BY Sort, StartTime DESC, Id LIMIT ? OFFSET ?')
     .all(page.pageSize, page.offset) as ContestRow[]

@@ -1,7 +1,8 @@
 // The Home page's water card and the app's version check.
 
-import { ok, refuse, type Area, type CallContext } from '../api'
-import { ParamError, dateTimeText, dayText, endpoint, readText } from './weight.params'
+import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
+import { dateTimeText, dayText } from '../dates'
+import { ParamError, textParam } from '../params'
 import { findMemberRow, type Db } from './weight.store'
 
 /** One tap on the water card: a glass. */
@@ -31,7 +32,7 @@ function drink(call: CallContext) {
   const { db, userId } = call
   // The member is the one the UserId header names; the page also sends its
   // own idea of who it is, which must agree and is never used instead.
-  const stated = readText(call.params, 'userId', 64, '用户')
+  const stated = textParam(call.params, 'userId', { max: 64, label: '用户' })
   if (stated !== '' && stated !== userId) return refuse('用户信息不一致，请重新登录', 403)
   const now = call.now()
   const day = dayText(now)
@@ -62,8 +63,8 @@ interface VersionRow {
 }
 
 function getNew(call: CallContext) {
-  const platform = readText(call.params, 'platform', 20, '平台').toLowerCase()
-  const version = readText(call.params, 'version', 20, '版本号')
+  const platform = textParam(call.params, 'platform', { max: 20, label: '平台' }).toLowerCase()
+  const version = textParam(call.params, 'version', { max: 20, label: '版本号' })
   if (platform === '') throw new ParamError('缺少平台')
   if (!VERSION_TEXT.test(version)) throw new ParamError('版本号格式不正确')
   const releases = call.db.prepare('SELECT * FROM app_versions WHERE Platform = ?').all(platform) as VersionRow[]

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { ok, refuse, type Area, type CallContext } from '../api'
-import { addDays, calendarDaysBetween, formatDateTime, parseLocalDate } from '../dates'
+import { ANY_KEYS, endpoint, ok, refuse, type Area, type CallContext } from '../api'
+import { calendarDaysBetween, dateTimeText, daysLater, parseLocalDate } from '../dates'
 import { maskId, maskMobile, serverLog } from '../log'
 import { numberParam, textParam } from '../params'
 import { loadServerSettings } from '../settings'
@@ -188,7 +188,7 @@ function bindMobile({ db, params, now }: CallContext) {
     db,
     `INSERT INTO sms_codes (Mobile, Code, SentAt, Attempts) VALUES (?, ?, ?, 0)
      ON CONFLICT (Mobile) DO UPDATE SET Code = excluded.Code, SentAt = excluded.SentAt, Attempts = 0`,
-  ).run(mobile, code, formatDateTime(now()))
+  ).run(mobile, code, dateTimeText(now()))
   // No SMS gateway in development: the code goes to the console instead.
   serverLog(`SMS code for ${maskMobile(mobile)}: ${code}`)
   return ok(null, '')
@@ -249,7 +249,7 @@ function weChatLogin({ db, params, now }: CallContext) {
     openId,
     unionId || null,
     '新会员',
-    formatDateTime(now()),
+    dateTimeText(now()),
   )
   serverLog(`new member ${maskId(id)} from the chat-app sign-in`)
   return ok({ User: { Id: id } }, '授权成功')
@@ -302,21 +302,22 @@ function seedDemoMember(db: Database.Database, now: Date): void {
     '13800138000',
     '小薇',
     '1994-05-20',
-    formatDateTime(addDays(now, 365)),
-    formatDateTime(addDays(now, -30)),
+    dateTimeText(daysLater(now, 365)),
+    dateTimeText(daysLater(now, -30)),
   )
 }
 
 export const membersArea: Area = {
   name: 'members',
   endpoints: {
-    '/user/BindMobile': { member: false, handle: bindMobile },
-    '/user/MobileLogin': { member: false, handle: mobileLogin },
-    '/User/AppleLogin': { member: false, handle: appleLogin },
-    '/User/WeChatLogin': { member: false, handle: weChatLogin },
-    '/user/SetPushUserId': { member: true, handle: setPushUserId },
-    '/user/getitem': { member: true, handle: getItem },
-    '/user/edit': { member: true, handle: editUser },
+    '/user/BindMobile': endpoint(false, ['mobile'], bindMobile),
+    '/user/MobileLogin': endpoint(false, ['mobile', 'code'], mobileLogin),
+    '/User/AppleLogin': endpoint(false, ['appleAccountId'], appleLogin),
+    '/User/WeChatLogin': endpoint(false, ['openId', 'unionId'], weChatLogin),
+    '/user/SetPushUserId': endpoint(true, ['pushUserId'], setPushUserId),
+    // The profile read takes only `id`; pages and the console send it more, harmlessly.
+    '/user/getitem': endpoint(true, ANY_KEYS, getItem),
+    '/user/edit': endpoint(true, ['name', 'value'], editUser),
   },
   seed: seedDemoMember,
 }

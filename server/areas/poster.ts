@@ -1,10 +1,11 @@
 // Posters of a weigh-in (the curve card and the health card) and the
 // shareable records behind them.
 
-import { ok, refuse, type Area, type CallContext } from '../api'
+import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
 import { healthPoster, weightPoster } from '../pictures/cards'
 import { readUploadedPng, savePicture } from '../pictures/store'
-import { ParamError, dateTimeText, endpoint, readText } from './weight.params'
+import { dateTimeText } from '../dates'
+import { ParamError, textParam } from '../params'
 import { curve, findLog, newRecordId, previousLog, weightRecord, type Db } from './weight.store'
 
 function recordRecommend(db: Db, memberId: string, objectType: string, objectId: string, posters: string[], createdAt: string): string {
@@ -25,9 +26,9 @@ function toDay(text: string): string {
 
 function createWeightInfo(call: CallContext) {
   const { db, userId } = call
-  const objectId = readText(call.params, 'objectId', 64, '记录')
-  const range = readText(call.params, 'startEndtime', 60, '时间范围')
-  const curveImg = readText(call.params, 'curveImg', 500, '曲线图片')
+  const objectId = textParam(call.params, 'objectId', { max: 64, label: '记录' })
+  const range = textParam(call.params, 'startEndtime', { max: 60, label: '时间范围' })
+  const curveImg = textParam(call.params, 'curveImg', { max: 500, label: '曲线图片' })
   if (objectId === '') throw new ParamError('请先完成称重')
   const log = findLog(db, userId, objectId)
   if (!log) return refuse('称重记录不存在', 404)
@@ -70,9 +71,9 @@ function weightRecommend(call: CallContext, objectId: string) {
 }
 
 function getRmdId(call: CallContext) {
-  const objectType = readText(call.params, 'objectType', 30, '类型')
-  const objectId = readText(call.params, 'objectId', 64, '记录')
-  readText(call.params, 'type', 30, '类型')
+  const objectType = textParam(call.params, 'objectType', { max: 30, label: '类型' })
+  const objectId = textParam(call.params, 'objectId', { max: 64, label: '记录' })
+  textParam(call.params, 'type', { max: 30, label: '类型' })
   if (objectId === '') throw new ParamError('缺少记录')
   if (objectType === 'Weight') return weightRecommend(call, objectId)
   return refuse('暂不支持该类型的分享')

@@ -5,7 +5,7 @@
 // the lean mass. These are the usual population equations: plausible figures
 // for a development backend, not a medical instrument.
 
-import { round } from './weight.params'
+import { round } from '../numbers'
 
 export interface BodyInput {
   /** kg */

@@ -5,7 +5,7 @@
 // - a day without a weigh-in breaks the run: the next one starts again at day 1;
 // - the points come once a day: a second weigh-in on the same day earns none.
 
-import { daysBetween } from './weight.params'
+import { daysBetween } from '../dates'
 
 /** The member's last clock-in of this kind, if any. */
 export interface LastClockIn {

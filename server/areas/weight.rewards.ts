@@ -5,7 +5,7 @@ import type { CallContext } from '../api'
 import { medalPicture, medalPoster } from '../pictures/cards'
 import { fixedPicture, savePicture } from '../pictures/store'
 import { newRecordId, type Db } from './weight.store'
-import { round } from './weight.params'
+import { round } from '../numbers'
 
 export interface MedalProgress {
   /** Weigh-ins so far, this one included. */

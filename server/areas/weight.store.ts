@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { CallContext } from '../api'
 import type { MemberRow } from './members'
 import { bodyReport, type BodyReport } from './weight.body'
-import { round } from './weight.params'
+import { round } from '../numbers'
 
 export type Db = CallContext['db']
 

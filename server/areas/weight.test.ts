@@ -5,7 +5,7 @@ import type { ParamRecord } from '../../src/core/channel/params'
 import { Canvas, hex } from '../pictures/canvas'
 import { decodePng, encodePng } from '../pictures/png'
 import { startTestServer, type TestServer } from '../testing/harness'
-import { addDays, dayText } from './weight.params'
+import { addDays, dayText } from '../dates'
 
 // The world is made on this day; the demo member's fortnight ends the day before.
 let clock = new Date(2024, 2, 15, 10, 0, 0)
@@ -63,8 +63,9 @@ describe('a weigh-in', () => {
     expect(summary.Curve.DateList).toHaveLength(15)
 
     const history = (await call(demo, '/weight/getlistv2', { startDate: '', endDate: '', page: 1, pageSize: 10 })).Data as Entry[]
-    expect(history[0]).toMatchObject({ Id: reply.Id, Weight: 63.9 })
-    expect(history[0].CompareWeight).toBe(Math.round((63.9 - history[1].Weight) * 100) / 100)
+    // Yesterday's seeded weigh-in was 64.7 kg.
+    expect(history[1].Weight).toBe(64.7)
+    expect(history[0]).toMatchObject({ Id: reply.Id, Weight: 63.9, CompareWeight: -0.8 })
 
     const profile = (await call(demo, '/user/getitem')).Data as Record<string, unknown>
     expect(profile.Weight).toBe(63.9)
@@ -75,7 +76,9 @@ describe('a weigh-in', () => {
   it('earns the day\'s points, a medal for the fifteen-day run and a red packet', async () => {
     expect(reply).toMatchObject({ GotPoint: 3, GroupRank: 0, RedPacketNum: 1.5, ContinueCount: 15 })
     expect(reply.BalancePoint).toBe((profileBefore.Points as number) + 3)
-    expect(reply.TotalMoney).toBe(Math.round(((profileBefore.Money as number) + 1.5) * 100) / 100)
+    // The seeded run paid 0.5 on its fifth day and 1 on its tenth.
+    expect(profileBefore.Money).toBe(1.5)
+    expect(reply.TotalMoney).toBe(3)
     const medal = reply.MedalLog as { Title: string; RmdId: string; PosterImagePathList: string[]; Medal: { ImagePathSelected: string } }
     expect(medal.Title).toBe('坚持半月')
     expect(medal.RmdId).not.toBe('')

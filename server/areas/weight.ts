@@ -2,22 +2,13 @@
 // rank), the curves, the summary against the previous weigh-in, the history,
 // and the latest weigh-in inside the member's profile.
 
-import { ok, refuse, type Area, type CallContext } from '../api'
+import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
+import { addDays, dateTimeText, dayText } from '../dates'
+import { round } from '../numbers'
+import { ParamError, numberParam, pageParams, rangeParams, textParam } from '../params'
 import { lastClockIn, recordClockIn } from './clockin.store'
 import { demoMemberId, membershipDays, registerProfileExtension, type Profile } from './members'
 import { ageOn } from './weight.body'
-import {
-  ParamError,
-  addDays,
-  dateTimeText,
-  dayText,
-  endpoint,
-  readNumber,
-  readPage,
-  readRange,
-  readText,
-  round,
-} from './weight.params'
 import { signInPoints } from './weight.points'
 import { awardMedal, earnedMedals, groupRank, nextMedal, payRedPacket, redPacketFor } from './weight.rewards'
 import {
@@ -43,14 +34,14 @@ const TIPPED_TYPES = ['Manual', 'Bluetooth']
 
 function clockIn(call: CallContext) {
   const { db, params, userId } = call
-  const weight = readNumber(params, 'BodyWeight', '体重')
+  const weight = numberParam(params, 'BodyWeight', { label: '体重' })
   if (weight === undefined) throw new ParamError('请输入体重')
   if (weight < MIN_WEIGHT_KG || weight > MAX_WEIGHT_KG) throw new ParamError(`体重应在${MIN_WEIGHT_KG}到${MAX_WEIGHT_KG}公斤之间`)
   // A resistance the scale cannot mean (a misread frame) must not cost the
   // member the weigh-in: it is kept as unknown and the body report estimates.
-  const measured = readNumber(params, 'Resistance', '电阻') ?? 0
+  const measured = numberParam(params, 'Resistance', { label: '电阻' }) ?? 0
   const resistance = measured > 0 && measured <= MAX_RESISTANCE ? measured : 0
-  const tippedType = readText(params, 'TippedType', 20, '称重方式')
+  const tippedType = textParam(params, 'TippedType', { max: 20, label: '称重方式' })
   if (!TIPPED_TYPES.includes(tippedType)) throw new ParamError('称重方式不正确')
 
   const member = findMemberRow(db, userId)
@@ -115,14 +106,14 @@ function clockIn(call: CallContext) {
 
 /** A range for a curve: open ends default to the last week. */
 function curveRange(call: CallContext) {
-  const { startDate, endDate } = readRange(call.params)
+  const { startDate, endDate } = rangeParams(call.params)
   const today = dayText(call.now())
   return { startDate: startDate || (endDate ? '' : addDays(today, -6)), endDate: endDate || (startDate ? '' : today) }
 }
 
 function curveData(call: CallContext) {
   const { db, userId } = call
-  const other = readText(call.params, 'userId', 64, '用户')
+  const other = textParam(call.params, 'userId', { max: 64, label: '用户' })
   // Another member's curve is public (their homepage shows it); an unknown id is refused.
   const memberId = other === '' ? userId : other
   if (other !== '' && !findMemberRow(db, other)) return refuse('用户不存在', 404)
@@ -167,8 +158,8 @@ function diffFatWeightInfo(call: CallContext) {
 
 function history(call: CallContext) {
   const { db, userId } = call
-  const { startDate, endDate } = readRange(call.params)
-  const page = readPage(call.params, 10)
+  const { startDate, endDate } = rangeParams(call.params)
+  const page = pageParams(call.params, 10)
   const member = findMemberRow(db, userId)
   const first = firstLog(db, userId)
   const firstRecord = first ? weightRecord(first) : undefined
