@@ -11,6 +11,7 @@ import { startPlan } from './platform/web/navigator/startRoute'
 import { createWebNavigator } from './platform/web/navigator/webNavigator'
 import { loadAppRoute } from './platform/web/registry'
 import AppShell from './shell/AppShell.vue'
+import './styles/theme.css'
 
 const log = createLogger('src/main')
 

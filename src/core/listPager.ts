@@ -1,4 +1,6 @@
+import { reactive } from 'vue'
 import type { ResponseEnvelope } from './channel/envelope'
+import type { Outcome } from './page/outcome'
 
 export type MoreState = 'more' | 'loading' | 'noMore'
 
@@ -16,8 +18,8 @@ export interface PageRequest {
 export interface ListPagerOptions<T> {
   pageSize: number
   endRule?: EndRule
-  /** Sends one page; call `reply` with the envelope or `failed` on a transport failure. */
-  load: (request: PageRequest, reply: (res: ResponseEnvelope) => void, failed: () => void) => void
+  /** Sends one page; resolves with how the call ended (a page's `call` does this). */
+  load: (request: PageRequest) => Promise<Outcome>
   /** The records of a reply; default `Data.Items`. */
   items?: (res: ResponseEnvelope) => T[] | undefined
   /** Identity of a record, so that a record already shown is not added twice. */
@@ -26,6 +28,14 @@ export interface ListPagerOptions<T> {
   onRefused?: (message: string) => void
   /** Shown for the first page, hidden on every outcome. */
   loading?: { show: () => void; hide: () => void }
+  /** True once the list's page has closed: replies are dropped then. */
+  closed?: () => boolean
+}
+
+interface PagerState<T> {
+  page: number
+  more: MoreState
+  records: T[]
 }
 
 function defaultItems<T>(res: ResponseEnvelope): T[] | undefined {
@@ -33,24 +43,48 @@ function defaultItems<T>(res: ResponseEnvelope): T[] | undefined {
   return Array.isArray(data?.Items) ? (data.Items as T[]) : undefined
 }
 
-/** The paging state of one list. */
+/**
+ * The paging state of one list. Its fields are reactive: a view reads the
+ * pager itself (`records`, `more`), no page copies them.
+ */
 export class ListPager<T> {
-  page = 1
-  more: MoreState = 'more'
-  records: T[] = []
+  private readonly state: PagerState<T>
+  /** Bumped by every reset: a reply for the list as it was before is dropped. */
   private generation = 0
   /** Hides the indicator of the load in flight, if it showed one. */
   private hideInFlight?: () => void
 
-  constructor(private readonly options: ListPagerOptions<T>) {}
+  constructor(private readonly options: ListPagerOptions<T>) {
+    this.state = reactive({ page: 1, more: 'more', records: [] }) as PagerState<T>
+  }
 
+  get page(): number {
+    return this.state.page
+  }
+  get more(): MoreState {
+    return this.state.more
+  }
+  get records(): readonly T[] {
+    return this.state.records
+  }
   get pageSize(): number {
     return this.options.pageSize
   }
 
   /** The list is empty for good: show the empty-state view. */
   get isEmpty(): boolean {
-    return this.records.length === 0 && this.more === 'noMore'
+    return this.state.records.length === 0 && this.state.more === 'noMore'
+  }
+
+  /** Replaces one shown record in place (a reply that patched it). */
+  patch(match: (item: T) => boolean, next: (item: T) => T): void {
+    const i = this.state.records.findIndex(match)
+    if (i >= 0) this.state.records[i] = next(this.state.records[i])
+  }
+
+  /** Takes one shown record out. */
+  remove(match: (item: T) => boolean): void {
+    this.state.records = this.state.records.filter((item) => !match(item))
   }
 
   /** A new filter or tab: clear and load the first page. */
@@ -60,18 +94,18 @@ export class ListPager<T> {
     // not when that reply lands on top of the new load's indicator.
     this.hideInFlight?.()
     this.hideInFlight = undefined
-    this.page = 1
-    this.more = 'more'
-    this.records = []
+    this.state.page = 1
+    this.state.more = 'more'
+    this.state.records = []
     this.loadNext()
   }
 
   /** Loads the next page only while `more` is "more" (the bottom was reached). */
   loadNext(): void {
-    if (this.more !== 'more') return
-    this.more = 'loading'
+    if (this.state.more !== 'more') return
+    this.state.more = 'loading'
     const generation = this.generation
-    const request = { page: this.page, pageSize: this.pageSize }
+    const request = { page: this.state.page, pageSize: this.pageSize }
     const loading = request.page === 1 ? this.options.loading : undefined
     let hidden = !loading
     const hide = () => {
@@ -81,52 +115,53 @@ export class ListPager<T> {
     }
     loading?.show()
     this.hideInFlight = hide
-    let settled = false
-    const settle = (): boolean => {
-      if (settled) return false
-      settled = true
-      hide()
-      if (generation !== this.generation) return false
-      this.hideInFlight = undefined
-      return true
-    }
-    const failed = () => {
-      if (settle()) this.more = 'more'
-    }
+    let sent: Promise<Outcome>
     try {
-      this.options.load(
-        request,
-        (res) => {
-          if (!settle()) return
-          if (res.Status !== 200) {
-            this.more = 'more'
-            this.options.onRefused?.(res.Message)
-            return
-          }
-          this.accept((this.options.items ?? defaultItems<T>)(res) ?? [])
-        },
-        failed,
-      )
-    } catch {
+      sent = this.options.load(request)
+    } catch (error) {
       // A load that could not even be sent counts as a failure, not a list stuck loading.
-      failed()
+      sent = Promise.resolve({ kind: 'failed', reason: String(error) })
     }
+    void sent.then(
+      (outcome) => this.settle(generation, hide, outcome),
+      (error: unknown) => this.settle(generation, hide, { kind: 'failed', reason: String(error) }),
+    )
+  }
+
+  private settle(generation: number, hide: () => void, outcome: Outcome): void {
+    hide()
+    if (generation !== this.generation) return
+    this.hideInFlight = undefined
+    if (this.options.closed?.()) {
+      this.state.more = 'more'
+      return
+    }
+    if (outcome.kind === 'failed') {
+      this.state.more = 'more'
+      return
+    }
+    if (outcome.kind === 'refused') {
+      this.state.more = 'more'
+      this.options.onRefused?.(outcome.message)
+      return
+    }
+    this.accept((this.options.items ?? defaultItems<T>)(outcome.res) ?? [])
   }
 
   private accept(items: T[]): void {
     const rule = this.options.endRule ?? 'shortPage'
     if (items.length === 0) {
-      this.more = 'noMore'
+      this.state.more = 'noMore'
       return
     }
     const key = this.options.key
     if (key) {
-      const seen = new Set(this.records.map(key))
-      this.records = this.records.concat(items.filter((item) => !seen.has(key(item))))
+      const seen = new Set(this.state.records.map(key))
+      this.state.records = this.state.records.concat(items.filter((item) => !seen.has(key(item))))
     } else {
-      this.records = this.records.concat(items)
+      this.state.records = this.state.records.concat(items)
     }
-    this.page++
-    this.more = rule === 'shortPage' && items.length < this.pageSize ? 'noMore' : 'more'
+    this.state.page++
+    this.state.more = rule === 'shortPage' && items.length < this.pageSize ? 'noMore' : 'more'
   }
 }

@@ -1,8 +1,9 @@
 import { createConfig, type Settings } from '../../core/config'
 import type { Page, PageClass } from '../../core/page/page'
 import { PageHost } from '../../core/page/pageHost'
+import { PageStack, type LoadedRoute } from '../../core/page/pageStack'
 import { parseQuery, type Query } from '../../core/queryCodec'
-import { findRoute } from '../../core/routes'
+import { findRoute, type RouteRecord } from '../../core/routes'
 import { createServices, type Services } from '../../core/services'
 import type { Platform } from '../index'
 import type { EventRecord } from '../navigator'
@@ -32,6 +33,26 @@ export interface TestPlatformOptions {
   settings?: Partial<Settings>
   /** Start of the fake clock, ms since the epoch. */
   now?: number
+  /**
+   * Navigations open real pages on an in-memory page stack (`start`, `top`),
+   * loading each route's page class from its folder. Off by default: a page
+   * test then sees only the recorded navigations.
+   */
+  stack?: boolean
+}
+
+// Page classes by route, fetched when a test's navigation first opens them.
+const pageModules: Record<string, () => Promise<unknown>> = import.meta.glob([
+  '/src/pages/**/*.ts',
+  '!/src/**/*.test.ts',
+  '!/src/**/*.rules.ts',
+])
+
+async function loadPageClass(route: RouteRecord): Promise<LoadedRoute<null> | undefined> {
+  const load = pageModules[`/src/${route.path}.ts`]
+  if (!load) return undefined
+  const module = (await load()) as { default?: unknown }
+  return typeof module.default === 'function' ? { PageType: module.default as PageClass, view: null } : undefined
 }
 
 /** A page under test, opened as the navigator would open it. */
@@ -56,8 +77,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const cipher = createAesCipher(config.aesKey, config.aesIV)
   const clock = new FakeClock(options.now)
   const backend = new ScriptedBackend({ baseUrl: config.baseUrl(), cipher, digest: md5Digest, separator: config.tokenSeparator })
+  let services: Services | undefined
+  const stack = options.stack
+    ? new PageStack<null>({
+        load: loadPageClass,
+        context: (route, emitToOpener) => ({ services: services as Services, platform, route, emitToOpener }),
+        // Nothing renders under Node: a page counts as drawn as soon as it is on the stack.
+        onChange: () => queueMicrotask(() => stack?.alive.forEach((entry) => stack.rendered(entry.key))),
+      })
+    : undefined
   const parts = {
-    navigator: new FakeNavigator(),
+    navigator: new FakeNavigator(stack),
     prompt: new FakePrompt(),
     store: new FakeStore(),
     http: backend,
@@ -77,15 +107,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     system: new FakeSystem(),
   }
   const platform: Platform = parts
-  const services: Services = createServices(platform, config)
+  services = createServices(platform, config)
   if (options.userId !== undefined) services.session.setUserId(options.userId)
+  const shared: Services = services
 
   /** Opens a page: onLoad with the url's query, onShow, onReady; then lets replies land. */
   async function openPage<P extends Page>(PageType: PageClass<P>, url: string): Promise<OpenedPage<P>> {
     const route = findRoute(url)
     if (!route) throw new Error(`unknown route ${url}`)
     const emitted: EventRecord[] = []
-    const host = new PageHost(PageType, { services, platform, route, emitToOpener: (r) => emitted.push(r) })
+    const host = new PageHost(PageType, { services: shared, platform, route, emitToOpener: (r) => emitted.push(r) })
     const query: Query = parseQuery(url)
     host.load(query)
     host.show()
@@ -94,12 +125,34 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     return { page: host.page, host, emitted }
   }
 
-  /** Lets every reply in flight reach its handlers (and the promises they start). */
+  /** Lets every reply in flight reach its handlers (and the promises they start), and every navigation run. */
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       await backend.settle()
+      await stack?.idle()
       await new Promise<void>((resolve) => setImmediate(resolve))
     }
+  }
+
+  function requireStack(): PageStack<null> {
+    if (!stack) throw new Error('createTestPlatform({ stack: true }) is needed to follow pages')
+    return stack
+  }
+
+  /** Opens the first page on the stack (above the tab `below`, as a restored address would) and lets it load. */
+  async function start(url: string, below?: string): Promise<void> {
+    void requireStack().start(url, below)
+    await settle()
+  }
+
+  /** The page on top of the stack, as the member sees it. */
+  function top<P extends Page = Page>(): P | undefined {
+    return requireStack().top?.host.page as P | undefined
+  }
+
+  /** Routes of the pages on the stack, bottom first. */
+  function stackPaths(): string[] {
+    return requireStack().entries.map((entry) => entry.route.path)
   }
 
   /** Moves the fake clock and lets what the timers started land. */
@@ -108,7 +161,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     await settle()
   }
 
-  return { ...parts, platform, services, config, backend, openPage, settle, advance }
+  return { ...parts, platform, services: shared, config, backend, openPage, settle, advance, start, top, stackPaths }
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>

@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import { createLogger } from '../../core/log'
 import type { PageClass } from '../../core/page/page'
 import type { RouteRecord } from '../../core/routes'
-import type { LoadedRoute } from './navigator/pageStack'
+import type { LoadedRoute } from '../../core/page/pageStack'
 
 const log = createLogger('src/platform/web/registry')
 

@@ -54,15 +54,15 @@ describe('weight history paging', () => {
     // The second page repeats two records of the first before its new ones.
     const pages: Record<number, unknown> = { 1: records(0, 10), 2: [...records(8, 2), ...records(10, 3)] }
     const { t, page, host } = await open((n) => list(pages[n] ?? []))
-    expect(page.state).toMatchObject({ page: 2, more: 'more' })
-    expect(page.state.list).toHaveLength(10)
+    expect([page.pager.page, page.pager.more]).toEqual([2, "more"])
+    expect(page.pager.records).toHaveLength(10)
 
     host.reachBottom()
-    expect(page.state.more).toBe('loading')
+    expect(page.pager.more).toBe('loading')
     await t.settle()
     expect(t.backend.lastCall(PATH)?.data).toEqual({ startDate: '', endDate: '', page: 2, pageSize: 10 })
-    expect(page.state.list.map((r) => r.Id)).toEqual(Array.from({ length: 13 }, (_, i) => i))
-    expect(page.state.more).toBe('noMore')
+    expect(page.pager.records.map((r) => r.Id)).toEqual(Array.from({ length: 13 }, (_, i) => i))
+    expect(page.pager.more).toBe('noMore')
 
     host.reachBottom()
     await t.settle()
@@ -75,7 +75,7 @@ describe('weight history paging', () => {
     ['three records', list(records(0, 3)), false],
   ])('%s ends the list; the empty view shows only when nothing came', async (_, reply, empty) => {
     const { page } = await open(reply)
-    expect(page.state.more).toBe('noMore')
+    expect(page.pager.more).toBe('noMore')
     expect(page.isEmpty).toBe(empty)
   })
 
@@ -85,13 +85,13 @@ describe('weight history paging', () => {
     host.reachBottom()
     await t.settle()
     expect(t.prompt.toasts).toEqual([{ title: '服务器繁忙', icon: 'none' }])
-    expect(page.state.list).toHaveLength(10)
+    expect(page.pager.records).toHaveLength(10)
   })
 
   it('a transport failure is only logged', async () => {
     const { t, page } = await open({ raw: { ok: false, errorText: 'net down' } })
     expect(t.prompt.toasts).toEqual([])
-    expect(page.state.list).toEqual([])
+    expect(page.pager.records).toEqual([])
     expect(page.isEmpty).toBe(false)
   })
 })
@@ -125,12 +125,12 @@ describe('date range', () => {
     const { t, page, host } = await open((n) => list(records(n * 100, 10)))
     host.reachBottom()
     await t.settle()
-    expect(page.state).toMatchObject({ page: 3 })
+    expect(page.pager.page).toBe(3)
     page.open(1)
     page.confirm('2026-03-01')
-    expect(page.state).toMatchObject({ page: 1, more: 'loading', list: [] })
+    expect([page.pager.page, page.pager.more, page.pager.records]).toEqual([1, 'loading', []])
     await t.settle()
-    expect(page.state.list.map((r) => r.Id)).toEqual(records(100, 10).map((r) => r.Id))
+    expect(page.pager.records.map((r) => r.Id)).toEqual(records(100, 10).map((r) => r.Id))
   })
 
   it('"查找" reloads the range as it stands, even without a start date', async () => {
@@ -141,7 +141,7 @@ describe('date range', () => {
     page.resetData()
     await t.settle()
     expect(t.backend.callsTo(PATH).map((c) => c.data.endDate)).toEqual(['', '2026-03-12', '2026-03-12'])
-    expect(page.state.list).toHaveLength(3)
+    expect(page.pager.records).toHaveLength(3)
   })
 
   it('a reply for a range the member has since left is dropped', async () => {
@@ -157,8 +157,8 @@ describe('date range', () => {
     held[1].release(list(records(50, 2)))
     held[0].release(list(records(0, 10)))
     await t.settle()
-    expect(page.state.list.map((r) => r.Id)).toEqual([50, 51])
-    expect(page.state.more).toBe('noMore')
+    expect(page.pager.records.map((r) => r.Id)).toEqual([50, 51])
+    expect(page.pager.more).toBe('noMore')
   })
 
   it('closing the calendar picks nothing', async () => {

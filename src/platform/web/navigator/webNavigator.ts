@@ -7,7 +7,7 @@ import type { Page } from '../../../core/page/page'
 import { findRoute, type RouteRecord } from '../../../core/routes'
 import type { EventRecord, Navigator, OpenerEvents } from '../../navigator'
 import { HistorySync, urlOfHash, type HistoryLike } from './historySync'
-import { PageStack, type LoadedRoute, type StackEntry } from './pageStack'
+import { PageStack, type LoadedRoute, type StackEntry } from '../../../core/page/pageStack'
 
 const log = createLogger('src/platform/web/navigator/webNavigator')
 

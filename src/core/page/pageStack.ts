@@ -1,15 +1,16 @@
 // The page stack as a phone platform keeps it: four tab pages that live
 // until a relaunch, and pushed pages above whichever tab is selected. This
 // module decides order and lifecycle only; rendering, history and the DOM
-// live in the web binding beside it, so every rule here runs under Node.
-import { createLogger } from '../../../core/log'
-import type { PageClass, PageContext } from '../../../core/page/page'
-import { PageHost } from '../../../core/page/pageHost'
-import { parseQuery } from '../../../core/queryCodec'
-import { findRoute, routePath, type RouteRecord } from '../../../core/routes'
-import type { EventRecord, OpenerEvents } from '../../navigator'
+// live in the platform's binding (the browser's, or the in-memory one the
+// page tests use), so every rule here runs under Node.
+import { createLogger } from '../log'
+import type { PageClass, PageContext } from './page'
+import { PageHost } from './pageHost'
+import { parseQuery } from '../queryCodec'
+import { findRoute, routePath, type RouteRecord } from '../routes'
+import type { EventRecord, OpenerEvents } from '../../platform/navigator'
 
-const log = createLogger('src/platform/web/navigator/pageStack')
+const log = createLogger('core/page/pageStack')
 
 /** What a route's module gives the stack: its page class and whatever the renderer shows. */
 export interface LoadedRoute<V> {

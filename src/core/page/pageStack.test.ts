@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Page, type PageClass } from '../../../core/page/page'
-import type { Query } from '../../../core/queryCodec'
-import type { RouteRecord } from '../../../core/routes'
-import { createTestPlatform } from '../../fake/testPlatform'
-import type { EventRecord } from '../../navigator'
+import { Page, type PageClass } from './page'
+import type { Query } from '../queryCodec'
+import type { RouteRecord } from '../routes'
+import { createTestPlatform } from '../../platform/fake/testPlatform'
+import type { EventRecord } from '../../platform/navigator'
 import { PageStack, type LoadedRoute } from './pageStack'
 
 let events: string[] = []
