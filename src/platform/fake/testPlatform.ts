@@ -77,11 +77,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const cipher = createAesCipher(config.aesKey, config.aesIV)
   const clock = new FakeClock(options.now)
   const backend = new ScriptedBackend({ baseUrl: config.baseUrl(), cipher, digest: md5Digest, separator: config.tokenSeparator })
-  let services: Services | undefined
+  // The stack builds pages after the services exist; they are made below, over this platform.
+  const made: { services?: Services } = {}
   const stack = options.stack
     ? new PageStack<null>({
         load: loadPageClass,
-        context: (route, emitToOpener) => ({ services: services as Services, platform, route, emitToOpener }),
+        context: (route, emitToOpener) => ({ services: made.services as Services, platform, route, emitToOpener }),
         // Nothing renders under Node: a page counts as drawn as soon as it is on the stack.
         onChange: () => queueMicrotask(() => stack?.alive.forEach((entry) => stack.rendered(entry.key))),
       })
@@ -107,9 +108,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     system: new FakeSystem(),
   }
   const platform: Platform = parts
-  services = createServices(platform, config)
-  if (options.userId !== undefined) services.session.setUserId(options.userId)
-  const shared: Services = services
+  const shared: Services = createServices(platform, config)
+  made.services = shared
+  if (options.userId !== undefined) shared.session.setUserId(options.userId)
 
   /** Opens a page: onLoad with the url's query, onShow, onReady; then lets replies land. */
   async function openPage<P extends Page>(PageType: PageClass<P>, url: string): Promise<OpenedPage<P>> {
