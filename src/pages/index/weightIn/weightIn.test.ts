@@ -354,8 +354,10 @@ describe('refused or failed clock-in', () => {
   it.each<[string, Reply, string[]]>([
     ['a refusal', REFUSED, ['今日已打卡']],
     ['a refusal without text', { Status: 500, Message: '' }, []],
-    ['a transport failure', { raw: { ok: false, errorText: 'net down' } }, []],
-  ])('%s shows its Message without icon and a new "上称" tries again', async (_, reply, toasts) => {
+    // A reply that never came must not read as nothing happened: the member would weigh in twice.
+    ['a transport failure', { raw: { ok: false, errorText: 'net down' } }, ['网络异常，请稍后重试']],
+    ['a reply that does not decrypt', { raw: { ok: true, status: 200, body: '<html>502 Bad Gateway</html>', errorText: '' } }, ['网络异常，请稍后重试']],
+  ])('%s shows what went wrong without icon and a new "上称" tries again', async (_, reply, toasts) => {
     const { t, page } = await open((t) => t.backend.once(CLOCK_IN, reply))
     await standBy(t, page)
     t.ble.advertise(STABLE_55_8)
@@ -459,5 +461,35 @@ describe('popups and links', () => {
       { kind: 'switchTab', url: '/pages/index/index' },
     ])
     expect(t.system.settingsOpened).toEqual(['permissions'])
+  })
+})
+
+describe('from the weigh-in to the curve and back', () => {
+  it('replaces itself by the curve with the clock-in record, and back leads to Home shown afresh', async () => {
+    const t = createTestPlatform({ userId: 'member-1', stack: true })
+    t.backend.on('/clockin/gettypedata', { Status: 200, Message: '', Data: { Items: [] } })
+    t.backend.on(CLOCK_IN, CLOCKED_IN)
+    await t.start(URL, '/pages/index/index')
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'pages/index/weightIn/weightIn'])
+    // Home lies below, loaded but not yet shown: it has fetched nothing of the member.
+    expect(t.backend.callsTo('/user/getitem')).toHaveLength(0)
+
+    const weighIn = t.top<WeightIn>() as WeightIn
+    weighIn.bindWeightPop()
+    weighIn.setWeightNum('55.8')
+    weighIn.submitClockIn('Manual')
+    await t.settle()
+    await t.advance(800)
+
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'pages/index/weightCurve/weightCurve'])
+    expect(weighIn.isUnloaded).toBe(true)
+    const curve = t.top() as unknown as { state: { info: { Id: string } }; isUnloaded: boolean }
+    expect(curve.state.info.Id).toBe('41')
+
+    t.navigator.navigateBack()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
+    expect(curve.isUnloaded).toBe(true)
+    expect(t.backend.callsTo('/user/getitem')).toHaveLength(1)
   })
 })

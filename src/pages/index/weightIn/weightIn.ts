@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { buildUrl } from '../../../core/queryCodec'
+import { readNumber, readRecord } from '../../../core/reply'
 import type { AdapterState, FoundDevice } from '../../../platform/bleCentral'
 import { BLE_NOT_AVAILABLE } from '../../../platform/bleCentral'
 import type { TimerId } from '../../../platform/clock'
@@ -76,8 +77,8 @@ export default class WeightIn extends Page<WeightInState> {
    * over and must not start anything.
    */
   private bleSession = 0
-  private stopStateListener: (() => void) | null = null
-  private stopDeviceListener: (() => void) | null = null
+  private listeningForAdapter = false
+  private listeningForDevices = false
   private popupClearTimer: TimerId | undefined
 
   onLoad(): void {
@@ -90,10 +91,6 @@ export default class WeightIn extends Page<WeightInState> {
 
   onUnload(): void {
     this.closeBluetoothAdapter()
-    this.stopStateListener?.()
-    this.stopDeviceListener?.()
-    this.stopStateListener = null
-    this.stopDeviceListener = null
   }
 
   /** The sign-in box's tiles, in reply order. */
@@ -108,16 +105,13 @@ export default class WeightIn extends Page<WeightInState> {
   }
 
   gettypedata(): void {
-    void this.utils.request<unknown>({
+    void this.read('typeData', {
       url: '/clockin/gettypedata',
-      method: 'post',
       data: { type: 'Weight' },
-      success: (res) => {
-        if (res.Status !== 200 || this.isUnloaded) return
-        const data = isRecord(res.Data) ? res.Data : {}
-        this.state.info = { ...data, Items: prepareDays(data.Items, this.publics.getTime()) }
+      ok: (data) => {
+        const record = readRecord(data) ?? {}
+        this.state.info = { ...record, Items: prepareDays(record.Items, this.publics.getTime()) }
       },
-      fail: (err) => log.debug('clock-in days not loaded', err),
     })
   }
 
@@ -173,8 +167,9 @@ export default class WeightIn extends Page<WeightInState> {
   }
 
   onBluetoothDeviceFound(): void {
-    if (this.stopDeviceListener) return
-    this.stopDeviceListener = this.platform.ble.onDeviceFound((devices) => this.readDevices(devices))
+    if (this.listeningForDevices) return
+    this.listeningForDevices = true
+    this.onDispose(this.platform.ble.onDeviceFound((devices) => this.readDevices(devices)))
   }
 
   /** One discovery report: the first settled weight of the visit is submitted, the rest ignored. */
@@ -199,8 +194,9 @@ export default class WeightIn extends Page<WeightInState> {
   }
 
   private listenForAdapter(): void {
-    if (this.stopStateListener) return
-    this.stopStateListener = this.platform.ble.onAdapterStateChange((state) => this.adapterChanged(state))
+    if (this.listeningForAdapter) return
+    this.listeningForAdapter = true
+    this.onDispose(this.platform.ble.onAdapterStateChange((state) => this.adapterChanged(state)))
   }
 
   private adapterChanged(state: AdapterState): void {
@@ -249,38 +245,27 @@ export default class WeightIn extends Page<WeightInState> {
       if (kind === 'Bluetooth') s.num = 0
       return
     }
-    if (!this.inFlight.take(CLOCK_IN)) return
-    void this.utils.request<unknown>({
+    // A clock-in that did not land uses up nothing: the next "上称" or "提交" tries again.
+    const notLanded = () => {
+      if (kind === 'Bluetooth') s.num = 0
+    }
+    void this.write(CLOCK_IN, {
       url: '/weight/clockin',
-      method: 'post',
-      data: { BodyWeight: weight, Resistance: finiteOr0(s.Resistance), TippedType: kind },
-      success: (res) => {
-        if (this.isUnloaded) return
-        if (res.Status !== 200) {
-          this.clockInFailed(kind)
-          this.toastMessage(res)
-          return
-        }
-        // The guard stays held: the page is on its way to the curve.
+      data: { BodyWeight: weight, Resistance: readNumber(s.Resistance) ?? 0, TippedType: kind },
+      // The page is on its way to the curve: nothing may be sent twice meanwhile.
+      keepGuard: true,
+      ok: (data) => {
         s.weightNum = 0
         if (kind === 'Manual') this.popClose()
         this.platform.prompt.showToast({ title: '打卡成功', icon: 'success', mask: true })
-        const data: Record<string, unknown> = isRecord(res.Data) ? { ...res.Data } : {}
-        delete data.WeightLog
-        const url = buildUrl(WEIGHT_CURVE_URL, { info: JSON.stringify(data) })
+        const record: Record<string, unknown> = { ...readRecord(data) }
+        delete record.WeightLog
+        const url = buildUrl(WEIGHT_CURVE_URL, { info: JSON.stringify(record) })
         this.timers.setTimeout(() => this.platform.navigator.redirectTo(url), AFTER_CLOCK_IN_MS)
       },
-      fail: (err) => {
-        this.clockInFailed(kind)
-        log.debug('clock-in failed', err)
-      },
+      refused: notLanded,
+      failed: notLanded,
     })
-  }
-
-  /** A clock-in that did not land uses up nothing: the next "上称" or "提交" tries again. */
-  private clockInFailed(kind: TippedType): void {
-    this.inFlight.release(CLOCK_IN)
-    if (kind === 'Bluetooth') this.state.num = 0
   }
 
   // ---- popups and links ----
@@ -348,14 +333,6 @@ export default class WeightIn extends Page<WeightInState> {
 
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 function errCode(error: unknown): unknown {
-  return isRecord(error) ? error.errCode : undefined
-}
-
-function finiteOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+  return readRecord(error)?.errCode
 }
