@@ -16,9 +16,38 @@ export interface Settings {
   VITE_DEV_UNIONID?: string
 }
 
+/** The servers a build can talk to. */
+export type ServerKind = 'development' | 'test' | 'test2' | 'production'
+
+/** 0 development, -1 test, -2 test on its second port, anything else production. */
+export function serverKind(env: number): ServerKind {
+  switch (env) {
+    case 0:
+      return 'development'
+    case -1:
+      return 'test'
+    case -2:
+      return 'test2'
+    default:
+      return 'production'
+  }
+}
+
+/**
+ * Development and test servers are ours and may be reached over plain http
+ * (a phone on the office network, this machine); only production must not.
+ */
+export function isDevelopmentServer(env: number): boolean {
+  return serverKind(env) !== 'production'
+}
+
 export interface Config {
   /** 0 development, -1 test, -2 test on its second port, anything else production. */
   readonly env: number
+  /** The server `env` selects. */
+  readonly server: ServerKind
+  /** A development or test server: addresses it hands out may be plain http. */
+  readonly developmentServer: boolean
   readonly aesKey: string
   readonly aesIV: string
   /** The token separator shared with the server. */
@@ -41,7 +70,7 @@ export class ConfigError extends Error {}
  * from; an empty development origin means that one.
  */
 export function createConfig(settings: Settings, pageOrigin: string): Config {
-  const env = Number.parseInt(settings.VITE_API_ENV ?? '', 10)
+  const env = envNumber(settings.VITE_API_ENV)
   const aesKey = required(settings, 'VITE_AES_KEY')
   const aesIV = required(settings, 'VITE_AES_IV')
   const tokenSeparator = required(settings, 'VITE_TOKEN_SEPARATOR')
@@ -50,11 +79,13 @@ export function createConfig(settings: Settings, pageOrigin: string): Config {
   if ([...tokenSeparator].length !== 7 || /\s/.test(tokenSeparator)) {
     throw new ConfigError('VITE_TOKEN_SEPARATOR must be 7 characters without whitespace')
   }
-  const envValue = Number.isNaN(env) ? -3 : env
-  const origin = trimSlash(serverOrigin(settings, envValue) || pageOrigin)
+  const server = serverKind(env)
+  const origin = trimSlash(serverOrigin(settings, server) || pageOrigin)
   const contentOrigin = trimSlash(settings.VITE_CONTENT_ORIGIN || pageOrigin)
   return Object.freeze({
-    env: envValue,
+    env,
+    server,
+    developmentServer: isDevelopmentServer(env),
     aesKey,
     aesIV,
     tokenSeparator,
@@ -66,15 +97,27 @@ export function createConfig(settings: Settings, pageOrigin: string): Config {
   })
 }
 
-function serverOrigin(settings: Settings, env: number): string {
-  switch (env) {
-    case 0:
+/**
+ * The environment number of the setting. Only a whole number counts: a
+ * leading number in other text ("0.5", "0x1", "-1a") would otherwise pick a
+ * development or test server for a value that means production. Missing or
+ * unreadable means the release build's production server.
+ */
+function envNumber(setting: string | undefined): number {
+  const text = (setting ?? '').trim()
+  // "-0" is the development server too, not a production value of its own.
+  return /^-?\d+$/.test(text) ? Number(text) + 0 : -3
+}
+
+function serverOrigin(settings: Settings, server: ServerKind): string {
+  switch (server) {
+    case 'development':
       return settings.VITE_API_DEV_ORIGIN ?? ''
-    case -1:
+    case 'test':
       return required(settings, 'VITE_API_TEST_ORIGIN')
-    case -2:
+    case 'test2':
       return required(settings, 'VITE_API_TEST2_ORIGIN')
-    default: {
+    case 'production': {
       const prod = required(settings, 'VITE_API_PROD_ORIGIN')
       if (!prod.startsWith('https://')) throw new ConfigError('VITE_API_PROD_ORIGIN must be an https address')
       return prod
