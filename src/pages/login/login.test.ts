@@ -114,7 +114,7 @@ describe('code button', () => {
   it.each([
     ['a refusal', { Status: 400, Message: '发送太频繁' }, [{ title: '发送太频繁', icon: 'none' }]],
     ['a refusal without text', { Status: 400, Message: '' }, []],
-    ['a transport failure', { raw: { ok: false, errorText: 'net down' } }, []],
+    ['a transport failure', { raw: { ok: false, errorText: 'net down' } }, [{ title: '网络异常，请稍后重试', icon: 'none' }]],
   ] as const)('%s re-enables the button at once, with no countdown', async (_, reply, toasts) => {
     const { t, page } = await openWithNumber()
     t.backend.on('/user/BindMobile', reply)
@@ -280,20 +280,38 @@ describe('chat-app sign-in', () => {
   })
 
   it.each([
-    ['the chat app is not offered', (t: TestPlatform) => (t.accounts.providers = ['apple'])],
-    ['its sign-in fails', (t: TestPlatform) => (t.accounts.failLogin = true)],
-  ])('when %s, the member hears "请先安装微信" and can try again', async (_, arrange) => {
+    ['the chat app is not offered', (t: TestPlatform) => (t.accounts.providers = ['apple']), [{ title: '请先安装微信', icon: 'none' }]],
+    // A cancelled or failed sign-in is the member's own doing or the chat app's: it is only logged.
+    ['its sign-in fails', (t: TestPlatform) => (t.accounts.failLogin = true), []],
+  ])('when %s, the member hears %j and can try again', async (_, arrange, toasts) => {
     const { t, page } = await openBound(signedInReply('u-42'))
     arrange(t)
     await page.loginApp()
     await t.settle()
-    expect(t.prompt.toasts).toEqual([{ title: '请先安装微信', icon: 'none' }])
+    expect(t.prompt.toasts).toEqual(toasts)
     expect(t.backend.callsTo('/User/WeChatLogin')).toEqual([])
     t.accounts.providers = ['weixin']
     t.accounts.failLogin = false
     await page.loginApp()
     await t.settle()
     expect(t.services.session.userId).toBe('u-42')
+  })
+
+  it('a member id the device will not keep is said so; the page stays and can try again', async () => {
+    const { t, page } = await openBound(signedInReply('u-42'))
+    // As the browser's store behaves when full: the write is lost without a word.
+    const set = t.store.set.bind(t.store)
+    t.store.set = () => {}
+    page.state.bindShow = true
+    await page.loginApp()
+    await t.advance(2000)
+    expect(t.prompt.toastTitles).toEqual(['无法保存登录状态，请检查浏览器设置'])
+    expect([t.navigator.log, t.backend.callsTo('/user/SetPushUserId'), page.state.bindShow]).toEqual([[], [], true])
+
+    t.store.set = set
+    await page.loginApp()
+    await t.advance(1000)
+    expect(t.navigator.last).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
   })
 
   it('a double tap sends one sign-in', async () => {
@@ -395,3 +413,4 @@ describe('back key', () => {
     expect(t.clock.pendingTimers).toBe(0)
   })
 })
+

@@ -32,6 +32,8 @@ export interface LoginState {
 }
 
 const NOT_INSTALLED = '请先安装微信'
+/** Our own text: the member id could not be kept in the device's storage. */
+export const SESSION_NOT_KEPT = '无法保存登录状态，请检查浏览器设置'
 
 export default class Login extends Page<LoginState> {
   state = reactive<LoginState>({
@@ -82,25 +84,18 @@ export default class Login extends Page<LoginState> {
       s.codeShow = true
       return
     }
-    void this.utils.request({
+    const again = () => {
+      s.codeShow = true
+    }
+    void this.write('getCode', {
       url: '/user/BindMobile',
-      method: 'post',
       data: { mobile: s.number },
-      success: (res) => {
-        // A page that has left the stack neither toasts over the next one nor counts down.
-        if (this.isUnloaded) return
-        if (res.Status !== 200) {
-          s.codeShow = true
-          this.toastMessage(res)
-          return
-        }
+      ok: () => {
         this.platform.prompt.showToast({ title: '获取验证码成功', icon: 'success' })
         this.startCountdown()
       },
-      fail: (err) => {
-        s.codeShow = true
-        log.debug('code request failed', err)
-      },
+      refused: again,
+      failed: again,
     })
   }
 
@@ -112,103 +107,55 @@ export default class Login extends Page<LoginState> {
       return
     }
     // The button stays tappable, but a second tap while the first is out adds nothing.
-    if (!this.inFlight.take('bindLogin')) return
-    void this.utils.request({
+    void this.write('bindLogin', {
       url: '/user/MobileLogin',
-      method: 'post',
       data: { mobile: s.number, code: s.code },
-      success: (res) => {
-        this.inFlight.release('bindLogin')
-        if (this.isUnloaded) return
-        if (res.Status !== 200) {
-          this.toastMessage(res)
-          return
-        }
-        this.signedInElsewhere()
-      },
-      fail: (err) => {
-        this.inFlight.release('bindLogin')
-        log.debug('mobile sign-in failed', err)
-      },
+      ok: () => this.signedInElsewhere(),
     })
   }
 
   /** Chat-app sign-in: the only one that stores the member's id. */
   async loginApp(): Promise<void> {
+    // Held from the provider's sign-in to the switch to Home.
     if (!this.inFlight.take('loginApp')) return
-    let openid = ''
-    let unionid = ''
+    let signedIn = false
     try {
-      const providers = await this.platform.accounts.getProviders()
-      if (!Array.isArray(providers) || !providers.includes('weixin')) {
-        this.refuseChatApp('chat-app provider not offered')
-        return
-      }
-      const result = await this.platform.accounts.login('weixin')
-      openid = typeof result?.openid === 'string' ? result.openid : ''
-      unionid = typeof result?.unionid === 'string' ? result.unionid : ''
-    } catch (error) {
-      this.refuseChatApp(`chat-app sign-in failed: ${errorText(error)}`)
-      return
+      const ids = await this.chatAppIds()
+      if (!ids || this.isUnloaded) return
+      await this.write('WeChatLogin', {
+        url: '/User/WeChatLogin',
+        data: ids,
+        ok: (data, res) => {
+          signedIn = this.keepMember(usableUserId(data), res)
+        },
+      })
+    } finally {
+      // On success the page is on its way to the Home tab: nothing may start again.
+      if (!signedIn) this.inFlight.release('loginApp')
     }
-    if (this.isUnloaded) return
-    await this.utils.request({
-      url: '/User/WeChatLogin',
-      method: 'post',
-      data: { openId: openid, unionId: unionid },
-      success: (res) => {
-        const userId = res.Status === 200 ? usableUserId(res.Data) : null
-        if (userId === null) {
-          this.inFlight.release('loginApp')
-          if (res.Status === 200) log.debug('chat-app sign-in reply without a member id')
-          this.toastMessage(res)
-          return
-        }
-        this.session.setUserId(userId)
-        this.setPushUserId()
-        this.platform.prompt.showToast({ title: '授权成功', icon: 'success', mask: true })
-        this.state.bindShow = false
-        // The guard stays held: the page is on its way to the Home tab.
-        this.timers.setTimeout(() => this.platform.navigator.switchTab(HOME_TAB_URL), AFTER_SIGN_IN_MS)
-      },
-      fail: (err) => {
-        this.inFlight.release('loginApp')
-        log.debug('chat-app sign-in request failed', err)
-      },
-    })
   }
 
   async appleLogin(): Promise<void> {
     if (!this.inFlight.take('appleLogin')) return
-    let appleAccountId = ''
     try {
-      await this.platform.accounts.login('apple')
-      const info = await this.platform.accounts.getAppleUserInfo()
-      appleAccountId = typeof info?.openId === 'string' ? info.openId : ''
-    } catch (error) {
+      let appleAccountId = ''
+      try {
+        await this.platform.accounts.login('apple')
+        const info = await this.platform.accounts.getAppleUserInfo()
+        appleAccountId = typeof info?.openId === 'string' ? info.openId : ''
+      } catch (error) {
+        log.debug('Apple sign-in failed', errorText(error))
+        return
+      }
+      if (this.isUnloaded) return
+      await this.write('AppleLogin', {
+        url: '/User/AppleLogin',
+        data: { appleAccountId },
+        ok: () => this.signedInElsewhere(),
+      })
+    } finally {
       this.inFlight.release('appleLogin')
-      log.debug('Apple sign-in failed', errorText(error))
-      return
     }
-    if (this.isUnloaded) return
-    await this.utils.request({
-      url: '/User/AppleLogin',
-      method: 'post',
-      data: { appleAccountId },
-      success: (res) => {
-        this.inFlight.release('appleLogin')
-        if (this.isUnloaded) return
-        if (res.Status !== 200) {
-          this.toastMessage(res)
-          return
-        }
-        this.signedInElsewhere()
-      },
-      fail: (err) => {
-        this.inFlight.release('appleLogin')
-        log.debug('Apple sign-in request failed', err)
-      },
-    })
   }
 
   /** Tells the backend which device belongs to the member just stored. */
@@ -219,13 +166,7 @@ export default class Login extends Page<LoginState> {
     } catch (error) {
       log.debug('push client info unavailable', errorText(error))
     }
-    void this.utils.request({
-      url: '/user/SetPushUserId',
-      method: 'post',
-      data: { pushUserId },
-      success: (res) => log.debug('push id sent', { Status: res.Status }),
-      fail: (err) => log.debug('push id not sent', err),
-    })
+    void this.call({ url: '/user/SetPushUserId', data: { pushUserId } }).then((outcome) => log.debug('push id sent', outcome.kind))
   }
 
   /** The app is left only by two presses inside one window; every press opens its own. */
@@ -279,12 +220,55 @@ export default class Login extends Page<LoginState> {
     return true
   }
 
-  private refuseChatApp(reason: string): void {
-    this.inFlight.release('loginApp')
-    log.debug(reason)
-    // The bind popup cannot be dismissed, so the member must hear why nothing happens.
-    if (!this.isUnloaded) this.toastNone(NOT_INSTALLED)
+  /**
+   * The chat app's account ids, or null when there are none to send. Only a
+   * missing chat app is told to the member; a sign-in the member cancelled
+   * or that failed is logged, and the button can be tapped again.
+   */
+  private async chatAppIds(): Promise<{ openId: string; unionId: string } | null> {
+    try {
+      const providers = await this.platform.accounts.getProviders()
+      if (!Array.isArray(providers) || !providers.includes('weixin')) {
+        log.debug('chat-app provider not offered')
+        // The bind popup cannot be dismissed, so the member must hear why nothing happens.
+        if (!this.isUnloaded) this.toastNone(NOT_INSTALLED)
+        return null
+      }
+      const result = await this.platform.accounts.login('weixin')
+      return {
+        openId: typeof result?.openid === 'string' ? result.openid : '',
+        unionId: typeof result?.unionid === 'string' ? result.unionid : '',
+      }
+    } catch (error) {
+      log.debug(`chat-app sign-in did not complete: ${errorText(error)}`)
+      return null
+    }
   }
 
-
+  /**
+   * Stores the member and moves on to Home. A store that refuses the id
+   * (private browsing, storage full) would sign the member out at the next
+   * start, so that is said here and the page stays.
+   */
+  private keepMember(userId: string | null, res: { Message?: unknown }): boolean {
+    if (userId === null) {
+      log.debug('chat-app sign-in reply without a member id')
+      this.toastMessage(res)
+      return false
+    }
+    try {
+      this.session.setUserId(userId)
+    } catch (error) {
+      log.debug(`member id not stored: ${errorText(error)}`)
+    }
+    if (this.session.userId !== userId) {
+      this.toastNone(SESSION_NOT_KEPT)
+      return false
+    }
+    this.setPushUserId()
+    this.platform.prompt.showToast({ title: '授权成功', icon: 'success', mask: true })
+    this.state.bindShow = false
+    this.timers.setTimeout(() => this.platform.navigator.switchTab(HOME_TAB_URL), AFTER_SIGN_IN_MS)
+    return true
+  }
 }
