@@ -35,12 +35,12 @@ export default class TestApi extends Page<ConsoleState> {
   fire(index: number): void {
     const call = CONSOLE_CALLS[index]
     if (!call) return
-    void this.utils.request({
-      url: call.url,
-      method: call.method,
-      data: call.data,
-      success: (res) => this.note(`${call.url} ${res.Status} ${res.Message} ${JSON.stringify(res.Data ?? null).slice(0, 400)}`),
-      fail: (errorText) => this.note(`${call.url} failed: ${errorText}`),
+    // The console shows every reply as it came, refusals included.
+    void this.call(call).then((outcome) => {
+      if (this.isUnloaded) return
+      if (outcome.kind === 'failed') return this.note(`${call.url} failed: ${outcome.reason}`)
+      const res = outcome.res
+      this.note(`${call.url} ${res.Status} ${res.Message} ${JSON.stringify(res.Data ?? null).slice(0, 400)}`)
     })
   }
 
