@@ -29,7 +29,7 @@ export default class TestApi extends Page<ConsoleState> {
   state = reactive<ConsoleState>({ lines: [], canSimulate: false })
 
   onLoad(): void {
-    this.state.canSimulate = [0, -1, -2].includes(this.config.env)
+    this.state.canSimulate = this.config.developmentServer
   }
 
   fire(index: number): void {
