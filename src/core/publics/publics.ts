@@ -42,6 +42,7 @@ export class Publics {
   readonly isEmail = isEmail
   readonly isWeixin = isWeixin
   readonly formatBankNumber = formatBankNumber
+  /** Compares two date texts (the name is the shared one; it has nothing to do with tabs): 1 later, 2 same, 3 earlier. */
   readonly tab = tab
   readonly differDay = differDay
   readonly getFileType = getFileType
