@@ -29,6 +29,12 @@ export interface Endpoint {
    * is refused before the handler runs.
    */
   member: boolean
+  /**
+   * True when a call changes nothing. A copy of a signed call is refused only
+   * where it would change something again: a copied read learns nothing
+   * (its reply is encrypted), and a phone may well send two equal reads at once.
+   */
+  read?: boolean
   handle: Handler
 }
 
@@ -54,9 +60,15 @@ export const ANY_KEYS = 'any keys'
  * refused (a misspelt key would otherwise be silently ignored), and a
  * ParamError from the handler becomes a refusal with its message.
  */
-export function endpoint(member: boolean, keys: readonly string[] | typeof ANY_KEYS, handle: Handler): Endpoint {
+export function endpoint(
+  member: boolean,
+  keys: readonly string[] | typeof ANY_KEYS,
+  handle: Handler,
+  kind: 'write' | 'read' = 'write',
+): Endpoint {
   return {
     member,
+    read: kind === 'read',
     handle(call) {
       try {
         if (keys !== ANY_KEYS) {

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3'
 import type { Area, CallContext, Endpoint, Envelope } from './api'
 import { maskId, serverLog } from './log'
 import { ParamError } from './params'
-import type { Wire, WireRefusal } from './wire'
+import { ReplayGuard } from './replayGuard'
+import { TOKEN_WINDOW_MS, type Wire, type WireRefusal } from './wire'
 
 /** One call as it arrived, before anything was checked. */
 export interface IncomingCall {
@@ -22,13 +23,24 @@ export interface Answer {
 
 export const BUSY_MESSAGE = '服务器繁忙'
 export const SIGN_IN_MESSAGE = '请先登录'
+export const REPLAY_MESSAGE = '请求重复，请勿重复提交'
 
-const REFUSALS: Record<WireRefusal, Answer> = {
-  undecryptable: { httpStatus: 400, envelope: { Status: 400, Message: '请求无法解析', Data: null } },
-  'not-a-record': { httpStatus: 400, envelope: { Status: 400, Message: '请求参数格式错误', Data: null } },
-  'bad-token': { httpStatus: 401, envelope: { Status: 401, Message: '请求签名无效', Data: null } },
-  'stale-token': { httpStatus: 401, envelope: { Status: 401, Message: '请求已过期，请检查手机时间', Data: null } },
+/**
+ * What the member reads when the call itself is refused. The client reads a
+ * reply only when it comes with HTTP 200, so every refusal that can be put in
+ * an envelope is sent that way and shown by the page's usual rule.
+ */
+export const WIRE_REFUSALS: Record<WireRefusal | 'replayed' | 'no-endpoint', Envelope> = {
+  undecryptable: { Status: 400, Message: '请求无法解析', Data: null },
+  'not-a-record': { Status: 400, Message: '请求参数格式错误', Data: null },
+  'bad-text': { Status: 400, Message: '请求含有无法识别的字符', Data: null },
+  'bad-token': { Status: 401, Message: '请求签名无效', Data: null },
+  'stale-token': { Status: 401, Message: '请求已过期，请检查手机时间', Data: null },
+  replayed: { Status: 401, Message: REPLAY_MESSAGE, Data: null },
+  'no-endpoint': { Status: 404, Message: '接口不存在', Data: null },
 }
+
+const refused = (reason: keyof typeof WIRE_REFUSALS): Answer => ({ httpStatus: 200, envelope: { ...WIRE_REFUSALS[reason] } })
 
 /** Every endpoint of every area under its path; two areas claiming one path is a start-up error. */
 export function endpointTable(areas: Area[]): Map<string, Endpoint> {
@@ -56,6 +68,7 @@ export interface RouterDeps {
 export class Router {
   private readonly table: Map<string, Endpoint>
   private readonly memberExists: Database.Statement
+  private readonly replays = new ReplayGuard(TOKEN_WINDOW_MS)
 
   constructor(private readonly deps: RouterDeps) {
     this.table = endpointTable(deps.areas)
@@ -71,14 +84,19 @@ export class Router {
     const endpoint = this.table.get(call.path)
     if (!endpoint) {
       serverLog(`refused ${call.method} ${shortPath(call.path)}: no such endpoint`)
-      return { httpStatus: 404, envelope: { Status: 404, Message: '接口不存在', Data: null } }
+      return refused('no-endpoint')
     }
-    const opened = this.deps.wire.open(call.cipherText, call.tokenHeader, this.deps.now().getTime())
+    const nowMs = this.deps.now().getTime()
+    const opened = this.deps.wire.open(call.cipherText, call.tokenHeader, nowMs)
     if (!opened.ok) {
       serverLog(`refused ${call.method} ${call.path}: ${opened.reason} (member ${maskId(call.userIdHeader)})`)
-      return REFUSALS[opened.reason]
+      return refused(opened.reason)
     }
     const userId = call.userIdHeader
+    if (!endpoint.read && !this.firstUse(call.path, userId, call.tokenHeader, opened.signedAt, nowMs)) {
+      serverLog(`refused ${call.method} ${call.path}: replayed (member ${maskId(userId)})`)
+      return refused('replayed')
+    }
     if (endpoint.member && !this.isMember(userId)) {
       serverLog(`refused ${call.path}: ${userId === '' ? 'no member id' : 'unknown member'} (member ${maskId(userId)})`)
       return { httpStatus: 200, envelope: { Status: 401, Message: SIGN_IN_MESSAGE, Data: null } }
@@ -102,6 +120,15 @@ export class Router {
       serverLog(`handler of ${call.path} failed (member ${maskId(userId)}): ${describe(error, userId)}`)
       return { httpStatus: 200, envelope: { Status: 500, Message: BUSY_MESSAGE, Data: null } }
     }
+  }
+
+  /**
+   * False for a second copy of a call already accepted (same path, member and
+   * token). The token covers neither, so calls that differ only there are
+   * different calls: the Home tab sends several empty records at once.
+   */
+  firstUse(path: string, userId: string, tokenHeader: string, signedAt: number, nowMs: number): boolean {
+    return this.replays.firstUse(`${path}\n${userId}\n${tokenHeader}`, signedAt, nowMs)
   }
 
   isMember(userId: string): boolean {

@@ -87,7 +87,7 @@ describe('the wire', () => {
       settings: { ...t.server.settings, tokenSeparator: separator ?? t.server.settings.tokenSeparator },
       now: () => Date.now() + minutesOff * 60_000,
     })
-    expect(await phone.call('/user/getitem', {})).toEqual({ ok: false, error: 'HTTP 401' })
+    expect(await phone.call('/user/getitem', {})).toMatchObject({ ok: true, envelope: { Status: 401 } })
     expect((await t.client(member).request('/user/getitem')).Status).toBe(200)
   })
 
@@ -97,23 +97,23 @@ describe('the wire', () => {
     ['a token with one digit changed', { token: '0'.repeat(32) + '.' + Date.now() }, 401],
     ['a token of the wrong shape', { token: 'abc' }, 401],
     ['an empty token', { token: '' }, 401],
-  ])('refuses %s with an HTTP error and a readable envelope', async (_name, options, status) => {
+  ])('refuses %s with a readable envelope', async (_name, options, status) => {
     const response = await rawCall('/user/getitem', options)
-    expect(response.status).toBe(status)
-    expect(decryptBody(await response.text()).Message).not.toBe('')
+    expect(response.status).toBe(200)
+    expect(decryptBody(await response.text())).toMatchObject({ Status: status, Message: expect.stringMatching(/./) })
     expect((await t.client(member).request('/user/getitem')).Status).toBe(200)
   })
 
   it('refuses data that is JSON but not a record', async () => {
     const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
     const response = await rawCall('/user/getitem', { data: cipher.encrypt('[1,2,3]') })
-    expect(response.status).toBe(400)
+    expect(response.status).toBe(200)
     expect(decryptBody(await response.text())).toMatchObject({ Status: 400, Message: '请求参数格式错误' })
   })
 
   it.each(['/user/nothing', '/USER/GETITEM', '/user/getitem/', '/user/getitem%2f'])('answers unknown path %s with 404', async (path) => {
     const response = await rawCall(path)
-    expect(response.status).toBe(404)
+    expect(response.status).toBe(200)
     expect(decryptBody(await response.text()).Status).toBe(404)
   })
 

@@ -23,7 +23,37 @@ describe('Wire', () => {
     ['text that looks like JSON', { Content: '{"a":"}","b":[1,2]} \\ "' }],
   ])('accepts %s signed by the client', (_name, record) => {
     const token = productionToken(record, settings.tokenSeparator, NOW, md5Digest)
-    expect(wire.open(phoneCipher.encrypt(JSON.stringify(record)), token, NOW + 1000)).toEqual({ ok: true, params: record })
+    expect(wire.open(phoneCipher.encrypt(JSON.stringify(record)), token, NOW + 1000)).toEqual({ ok: true, params: record, signedAt: NOW })
+  })
+
+  it('reads keys that name built-ins as plain keys of a record without a prototype', () => {
+    const plain = '{"__proto__":{"polluted":1},"constructor":"x","toString":"y"}'
+    const signed = JSON.parse(plain) as Record<string, unknown>
+    const opened = wire.open(phoneCipher.encrypt(plain), productionToken(signed, settings.tokenSeparator, NOW, md5Digest), NOW)
+    if (!opened.ok) throw new Error(opened.reason)
+    expect(Object.getPrototypeOf(opened.params)).toBeNull()
+    expect(Object.keys(opened.params)).toEqual(['__proto__', 'constructor', 'toString'])
+    expect(opened.params.constructor).toBe('x')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    ['a lone high surrogate in a value', '{"Content":"a\\ud800b"}'],
+    ['a lone low surrogate in a key', '{"\\udc00":1}'],
+    ['a lone surrogate deep in a list', `{"ImgList":${'['.repeat(1000)}"\\udbff"${']'.repeat(1000)}}`],
+  ])('refuses %s, which no phone can sign', (_name, plain) => {
+    expect(wire.open(phoneCipher.encrypt(plain), `${'0'.repeat(32)}.${NOW}`, NOW)).toEqual({ ok: false, reason: 'bad-text' })
+  })
+
+  it('keeps a pair of surrogates (an emoji) as text', () => {
+    const record = { Content: '好😀' }
+    const token = productionToken(record, settings.tokenSeparator, NOW, md5Digest)
+    expect(wire.open(phoneCipher.encrypt(JSON.stringify(record)), token, NOW).ok).toBe(true)
+  })
+
+  it('refuses a record nested too deep to sign instead of failing', () => {
+    const plain = `{"a":${'['.repeat(200_000)}${']'.repeat(200_000)}}`
+    expect(wire.open(phoneCipher.encrypt(plain), `${'0'.repeat(32)}.${NOW}`, NOW)).toEqual({ ok: false, reason: 'bad-token' })
   })
 
   it.each([

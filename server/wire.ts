@@ -1,11 +1,12 @@
 import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto'
 import { parseToken, tokenText } from '../src/core/channel/token'
 import type { Envelope } from './api'
+import type { Params } from './params'
 
 /** How far a call's timestamp may stray from the server's clock. */
 export const TOKEN_WINDOW_MS = 5 * 60 * 1000
 
-export type WireRefusal = 'undecryptable' | 'not-a-record' | 'bad-token' | 'stale-token'
+export type WireRefusal = 'undecryptable' | 'not-a-record' | 'bad-text' | 'bad-token' | 'stale-token'
 
 export interface WireSettings {
   aesKey: string
@@ -13,7 +14,9 @@ export interface WireSettings {
   tokenSeparator: string
 }
 
-export type Opened = { ok: true; params: Record<string, unknown> } | { ok: false; reason: WireRefusal }
+export type Opened =
+  | { ok: true; params: Params; /** The token's timestamp, ms since the epoch. */ signedAt: number }
+  | { ok: false; reason: WireRefusal }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
@@ -66,14 +69,22 @@ export class Wire {
       return { ok: false, reason: 'not-a-record' }
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, reason: 'not-a-record' }
-    const params = parsed as Record<string, unknown>
+    // A lone surrogate can only arrive as a JSON escape; no text holding one can be signed or stored faithfully.
+    if (holdsLoneSurrogate(parsed)) return { ok: false, reason: 'bad-text' }
+    const params = prototypeFree(parsed as Record<string, unknown>)
     const token = parseToken(tokenHeader)
     if (!token) return { ok: false, reason: 'bad-token' }
-    const expected = this.digest(tokenView(plain, params), token.timestamp)
+    let expected: string
+    try {
+      expected = this.digest(tokenView(plain, params), token.timestamp)
+    } catch {
+      // Nothing the client can sign fails here; whatever does was not signed by it.
+      return { ok: false, reason: 'bad-token' }
+    }
     if (!sameText(expected, token.digest)) return { ok: false, reason: 'bad-token' }
     // After the digest: a stale call is then known to be a genuine one replayed or a phone with a wrong clock.
     if (Math.abs(nowMs - token.timestamp) > TOKEN_WINDOW_MS) return { ok: false, reason: 'stale-token' }
-    return { ok: true, params }
+    return { ok: true, params, signedAt: token.timestamp }
   }
 
   private digest(view: Record<string, unknown>, timestamp: number): string {
@@ -100,12 +111,40 @@ function tokenView(plain: string, params: Record<string, unknown>): Record<strin
   }
   if (!nested) return params
   const spans = topLevelValueTexts(plain)
-  const view: Record<string, unknown> = {}
+  const view: Record<string, unknown> = Object.create(null) as Record<string, unknown>
   for (const key of Object.keys(params)) {
     const value = params[key]
     view[key] = value !== null && typeof value === 'object' ? (spans.get(key) ?? JSON.stringify(value)) : value
   }
   return view
+}
+
+/** A copy without a prototype: a key such as "constructor" or "__proto__" is then only ever a key. */
+function prototypeFree(record: Record<string, unknown>): Params {
+  const copy = Object.create(null) as Params
+  for (const key of Object.keys(record)) copy[key] = record[key]
+  return copy
+}
+
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** Whether any key or text anywhere in a parsed JSON value holds a lone surrogate; iterative, as nesting may be deep. */
+export function holdsLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next)) return true
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item)
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(key)) return true
+        pending.push(item)
+      }
+    }
+  }
+  return false
 }
 
 /** The raw text of each top-level value of a JSON record already known to parse. */

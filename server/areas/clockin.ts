@@ -9,7 +9,8 @@ import { newMemberId } from './members'
 import { signInPoints, type LastClockIn } from './weight.points'
 import type { Db } from './weight.store'
 
-const SINGLE_KINDS: Record<string, ClockInKind> = { Weight: 'Weight', Defecate: 'Defecate', Photo: 'Photo', Learn: 'Learn' }
+// A Map, so that a type such as "constructor" finds nothing rather than a built-in.
+const SINGLE_KINDS = new Map<string, ClockInKind>([['Weight', 'Weight'], ['Defecate', 'Defecate'], ['Photo', 'Photo'], ['Learn', 'Learn']])
 const MEALS = [['Breakfast', 'Breakfast'], ['Lunch', 'Lunch'], ['Supper', 'Supper']] as const
 
 function kindData(db: Db, memberId: string, kind: ClockInKind, today: string) {
@@ -20,7 +21,7 @@ function typeData(call: CallContext) {
   const { db, userId } = call
   const type = textParam(call.params, 'type', { max: 20, label: '打卡类型' })
   const today = dayText(call.now())
-  const single = SINGLE_KINDS[type]
+  const single = SINGLE_KINDS.get(type)
   if (single) return ok({ Type: type, ...kindData(db, userId, single, today) })
   if (type !== 'MenuPlan') throw new ParamError('不支持的打卡类型')
   const meals = Object.fromEntries(MEALS.map(([field, kind]) => [field, kindData(db, userId, kind, today)]))
@@ -76,8 +77,8 @@ function seedPeers(db: Db, now: Date): void {
 export const clockInArea: Area = {
   name: 'clockin',
   endpoints: {
-    '/clockin/gettypedata': endpoint(true, ['type'], typeData),
-    '/clockin/GetTodayTaskClockIn': endpoint(true, [], todayTasks),
+    '/clockin/gettypedata': endpoint(true, ['type'], typeData, 'read'),
+    '/clockin/GetTodayTaskClockIn': endpoint(true, [], todayTasks, 'read'),
   },
   seed: seedPeers,
 }

@@ -100,7 +100,7 @@ function seedContests(db: Db, now: Date): void {
 export const contestsArea: Area = {
   name: 'contests',
   endpoints: {
-    '/match/getlist': endpoint(false, ['page', 'pageSize'], getList),
+    '/match/getlist': endpoint(false, ['page', 'pageSize'], getList, 'read'),
   },
   seed: seedContests,
 }

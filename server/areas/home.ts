@@ -96,9 +96,9 @@ function seedVersions(db: Db, now: Date): void {
 export const homeArea: Area = {
   name: 'home',
   endpoints: {
-    '/drink/getTodayItem': endpoint(true, [], getTodayItem),
+    '/drink/getTodayItem': endpoint(true, [], getTodayItem, 'read'),
     '/drink/drink': endpoint(true, ['userId'], drink),
-    '/version/getnew': endpoint(false, ['platform', 'version'], getNew),
+    '/version/getnew': endpoint(false, ['platform', 'version'], getNew, 'read'),
   },
   seed: seedVersions,
 }

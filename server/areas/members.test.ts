@@ -22,7 +22,7 @@ describe('mobile sign-in', () => {
     ['', '请填写手机号码'],
     ['1391234567', '手机号码不正确'],
     ['23912345678', '手机号码不正确'],
-    [13912345678, 'ok'],
+    [13912345670, 'ok'],
   ])('BindMobile with %j', async (mobile, message) => {
     const reply = await t.client().request('/user/BindMobile', { mobile })
     if (message === 'ok') expect(reply.Status).toBe(200)
@@ -72,6 +72,51 @@ describe('mobile sign-in', () => {
     }
   })
 
+  describe('guards against guessing', () => {
+    let clock = Date.now()
+    let timed: TestServer
+    beforeAll(async () => {
+      timed = await startTestServer({ now: () => new Date(clock) })
+    })
+    afterAll(() => timed.close())
+    const phone = () => timed.client()
+    const code = () => timed.server.settings.devSmsCode
+    const askCode = async (mobile: string) => (await phone().request('/user/BindMobile', { mobile })).Message
+    const guess = async (mobile: string, guessed: string) => (await phone().request('/user/MobileLogin', { mobile, code: guessed })).Message
+
+    it('sends at most one code a minute to a number, each shown on the console', async () => {
+      const mobile = '13600000001'
+      expect(await askCode(mobile)).toBe('')
+      clock += 20_000
+      expect(await askCode(mobile)).toBe('获取验证码过于频繁，请40秒后再试')
+      // Using the code does not open the way to the next one sooner.
+      expect(await guess(mobile, code())).toBe('登录成功')
+      expect(await askCode(mobile)).toBe('获取验证码过于频繁，请40秒后再试')
+      clock += 40_000
+      expect(await askCode(mobile)).toBe('')
+      expect(logLines.filter((line) => line.includes('136****0001') && line.includes(code()))).toHaveLength(2)
+    })
+
+    it('counts wrong guesses per number over the hour, across new codes', async () => {
+      const mobile = '13600000002'
+      const wrong = code() === '000000' ? '111111' : '000000'
+      const messages: string[] = []
+      for (const guesses of [4, 4, 2]) {
+        expect(await askCode(mobile)).toBe('')
+        for (let i = 0; i < guesses; i++) messages.push(await guess(mobile, wrong))
+        clock += 61_000
+      }
+      expect(new Set(messages)).toEqual(new Set(['验证码错误']))
+      expect(await askCode(mobile)).toBe('')
+      // Ten wrong guesses this hour: even the right code is not looked at.
+      expect(await guess(mobile, code())).toBe('验证码错误次数过多，请1小时后再试')
+      expect(await guess('13600000003', wrong)).toBe('请先获取验证码')
+      clock += 60 * 60_000
+      expect(await askCode(mobile)).toBe('')
+      expect(await guess(mobile, code())).toBe('登录成功')
+    })
+  })
+
   it('accepts an Apple sign-in with an account id and stores nothing', async () => {
     expect((await t.client().request('/User/AppleLogin', { appleAccountId: '001234.abcd' })).Status).toBe(200)
     expect((await t.client().request('/User/AppleLogin', {})).Status).toBe(400)
@@ -94,6 +139,8 @@ describe('chat-app sign-in', () => {
     ['no openId', { unionId: 'u' }],
     ['an openId that is a record', { openId: { a: 1 } }],
     ['another unionId for a known openId', { openId: 'o-new-1', unionId: 'u-other' }],
+    ['no unionId for a known openId that has one', { openId: 'o-new-1' }],
+    ['an empty unionId for a known openId that has one', { openId: 'o-new-1', unionId: '' }],
   ])('refuses %s with a readable message', async (_name, data) => {
     const reply = await t.client().request('/User/WeChatLogin', data)
     expect(reply.Status).toBe(400)

@@ -78,6 +78,11 @@ function settings(db: Database.Database): MemberSettings {
 
 export const SMS_CODE_LIFETIME_MS = 10 * 60 * 1000
 export const SMS_CODE_MAX_ATTEMPTS = 5
+/** Wrong guesses one number may make in an hour, however many codes it asks for. */
+export const SMS_WRONG_GUESSES_PER_HOUR = 10
+const HOUR_MS = 60 * 60 * 1000
+/** The shortest time between two codes to one number. */
+export const SMS_RESEND_MS = 60 * 1000
 const MOBILE = /^1[3-9]\d{9}$/
 
 /** A fresh member id: 128 random bits as 32 lower-case hex digits. */
@@ -179,16 +184,48 @@ function sameCode(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
+interface SentCode {
+  Code: string
+  SentAt: string
+  Attempts: number
+}
+
+function sentCode(db: Database.Database, mobile: string): SentCode | undefined {
+  return prepared(db, 'SELECT Code, SentAt, Attempts FROM sms_codes WHERE Mobile = ?').get(mobile) as SentCode | undefined
+}
+
+/** A code proves the number once; the row stays, its SentAt spacing the next code. */
+function useUpCode(db: Database.Database, mobile: string): void {
+  prepared(db, "UPDATE sms_codes SET Code = '', Attempts = 0 WHERE Mobile = ?").run(mobile)
+}
+
+function wrongGuessesThisHour(db: Database.Database, mobile: string, nowMs: number): number {
+  return prepared(db, 'SELECT COUNT(*) FROM sms_wrong_guesses WHERE Mobile = ? AND GuessedAt > ?').pluck().get(mobile, nowMs - HOUR_MS) as number
+}
+
+function recordWrongGuess(db: Database.Database, mobile: string, nowMs: number): void {
+  prepared(db, 'DELETE FROM sms_wrong_guesses WHERE Mobile = ? AND GuessedAt <= ?').run(mobile, nowMs - HOUR_MS)
+  prepared(db, 'INSERT INTO sms_wrong_guesses (Mobile, GuessedAt) VALUES (?, ?)').run(mobile, nowMs)
+}
+
 function bindMobile({ db, params, now }: CallContext) {
   const mobile = textParam(params, 'mobile', { max: 20, message: '手机号码不正确' })
   if (mobile === '') return refuse('请填写手机号码')
   if (!MOBILE.test(mobile)) return refuse('手机号码不正确')
+  const at = now()
+  const last = sentCode(db, mobile)
+  const lastSentAt = last ? parseLocalDate(last.SentAt) : undefined
+  const since = lastSentAt ? at.getTime() - lastSentAt.getTime() : Infinity
+  // A clock set back (since < 0) must not lock the number out.
+  if (since >= 0 && since < SMS_RESEND_MS) {
+    return refuse(`获取验证码过于频繁，请${Math.ceil((SMS_RESEND_MS - since) / 1000)}秒后再试`)
+  }
   const code = settings(db).devSmsCode
   prepared(
     db,
     `INSERT INTO sms_codes (Mobile, Code, SentAt, Attempts) VALUES (?, ?, ?, 0)
      ON CONFLICT (Mobile) DO UPDATE SET Code = excluded.Code, SentAt = excluded.SentAt, Attempts = 0`,
-  ).run(mobile, code, dateTimeText(now()))
+  ).run(mobile, code, dateTimeText(at))
   // No SMS gateway in development: the code goes to the console instead.
   serverLog(`SMS code for ${maskMobile(mobile)}: ${code}`)
   return ok(null, '')
@@ -200,25 +237,26 @@ function mobileLogin({ db, params, now }: CallContext) {
   if (mobile === '') return refuse('请填写手机号码')
   if (!MOBILE.test(mobile)) return refuse('手机号码不正确')
   if (code === '') return refuse('请输入验证码')
-  const sent = prepared(db, 'SELECT Code, SentAt, Attempts FROM sms_codes WHERE Mobile = ?').get(mobile) as
-    | { Code: string; SentAt: string; Attempts: number }
-    | undefined
-  if (!sent) return refuse('请先获取验证码')
+  const nowMs = now().getTime()
+  // Before the code is looked at, so that guesses past the limit tell nothing.
+  if (wrongGuessesThisHour(db, mobile, nowMs) >= SMS_WRONG_GUESSES_PER_HOUR) return refuse('验证码错误次数过多，请1小时后再试')
+  const sent = sentCode(db, mobile)
+  if (!sent || sent.Code === '') return refuse('请先获取验证码')
   const sentAt = parseLocalDate(sent.SentAt)
-  if (!sentAt || now().getTime() - sentAt.getTime() > SMS_CODE_LIFETIME_MS) {
-    prepared(db, 'DELETE FROM sms_codes WHERE Mobile = ?').run(mobile)
+  if (!sentAt || nowMs - sentAt.getTime() > SMS_CODE_LIFETIME_MS) {
+    useUpCode(db, mobile)
     return refuse('验证码已过期，请重新获取')
   }
   if (!sameCode(code, sent.Code)) {
+    recordWrongGuess(db, mobile, nowMs)
     if (sent.Attempts + 1 >= SMS_CODE_MAX_ATTEMPTS) {
-      prepared(db, 'DELETE FROM sms_codes WHERE Mobile = ?').run(mobile)
+      useUpCode(db, mobile)
       return refuse('验证码错误次数过多，请重新获取')
     }
     prepared(db, 'UPDATE sms_codes SET Attempts = Attempts + 1 WHERE Mobile = ?').run(mobile)
     return refuse('验证码错误')
   }
-  // A code proves the number once.
-  prepared(db, 'DELETE FROM sms_codes WHERE Mobile = ?').run(mobile)
+  useUpCode(db, mobile)
   return ok(null, '登录成功')
 }
 
@@ -239,7 +277,8 @@ function weChatLogin({ db, params, now }: CallContext) {
     | { Id: string; UnionId: string | null }
     | undefined
   if (found) {
-    if (found.UnionId && unionId && found.UnionId !== unionId) return refuse('微信授权信息不正确')
+    // A member who has a unionId is found only with that same unionId, never without one.
+    if (found.UnionId && found.UnionId !== unionId) return refuse('微信授权信息不正确')
     if (!found.UnionId && unionId) prepared(db, 'UPDATE members SET UnionId = ? WHERE Id = ?').run(unionId, found.Id)
     return ok({ User: { Id: found.Id } }, '授权成功')
   }
@@ -262,16 +301,17 @@ function setPushUserId({ db, params, userId }: CallContext) {
 }
 
 // The one-field edit: only these columns may be named, each with its own range,
-// so the name from the request never reaches the SQL text unchecked.
-const EDITABLE_WEIGHTS: Record<string, { column: string; min: number; max: number; message: string }> = {
-  TargetWeight: { column: 'TargetWeight', min: 20, max: 300, message: '请填写正确的目标体重' },
-  OriginalWeight: { column: 'OriginalWeight', min: 20, max: 300, message: '请填写正确的初始体重' },
-  Height: { column: 'Height', min: 50, max: 250, message: '请填写正确的身高' },
-}
+// so the name from the request never reaches the SQL text unchecked. A Map,
+// so that a name such as "constructor" finds nothing rather than a built-in.
+const EDITABLE_WEIGHTS = new Map<string, { column: string; min: number; max: number; message: string }>([
+  ['TargetWeight', { column: 'TargetWeight', min: 20, max: 300, message: '请填写正确的目标体重' }],
+  ['OriginalWeight', { column: 'OriginalWeight', min: 20, max: 300, message: '请填写正确的初始体重' }],
+  ['Height', { column: 'Height', min: 50, max: 250, message: '请填写正确的身高' }],
+])
 
 function editUser({ db, params, userId }: CallContext) {
   const name = textParam(params, 'name', { required: true, max: 40, message: '参数name不正确' })
-  const field = EDITABLE_WEIGHTS[name]
+  const field = EDITABLE_WEIGHTS.get(name)
   if (!field) return refuse('该资料不能修改')
   const value = numberParam(params, 'value', { required: true, min: field.min, max: field.max, message: field.message })
   prepared(db, `UPDATE members SET ${field.column} = ? WHERE Id = ?`).run(value, userId)
@@ -316,7 +356,7 @@ export const membersArea: Area = {
     '/User/WeChatLogin': endpoint(false, ['openId', 'unionId'], weChatLogin),
     '/user/SetPushUserId': endpoint(true, ['pushUserId'], setPushUserId),
     // The profile read takes only `id`; pages and the console send it more, harmlessly.
-    '/user/getitem': endpoint(true, ANY_KEYS, getItem),
+    '/user/getitem': endpoint(true, ANY_KEYS, getItem, 'read'),
     '/user/edit': endpoint(true, ['name', 'value'], editUser),
   },
   seed: seedDemoMember,

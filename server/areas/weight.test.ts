@@ -16,11 +16,11 @@ let demo: string
 
 beforeAll(async () => {
   t = await startTestServer({ now: () => clock })
-  demo = await newMember(t.server.settings.devOpenId)
+  demo = await t.demoUserId()
 })
 afterAll(() => t.close())
 
-const phone = (userId: string) => t.client(userId, { now: () => clock.getTime() })
+const phone = (userId: string) => t.client(userId)
 const call = (userId: string, path: string, data: ParamRecord = {}, method: 'get' | 'post' = 'post') =>
   phone(userId).request(path, data, method)
 

@@ -233,9 +233,9 @@ export const weightArea: Area = {
   name: 'weight',
   endpoints: {
     '/weight/clockin': endpoint(true, ['BodyWeight', 'Resistance', 'TippedType'], clockIn),
-    '/weight/getcurvedata': endpoint(true, ['startDate', 'endDate', 'userId'], curveData),
-    '/weight/GetDiffFatWeightInfo': endpoint(true, ['startDate', 'endDate'], diffFatWeightInfo),
-    '/weight/getlistv2': endpoint(true, ['startDate', 'endDate', 'page', 'pageSize'], history),
+    '/weight/getcurvedata': endpoint(true, ['startDate', 'endDate', 'userId'], curveData, 'read'),
+    '/weight/GetDiffFatWeightInfo': endpoint(true, ['startDate', 'endDate'], diffFatWeightInfo, 'read'),
+    '/weight/getlistv2': endpoint(true, ['startDate', 'endDate', 'page', 'pageSize'], history, 'read'),
   },
   seed: seedDemoWeighIns,
 }

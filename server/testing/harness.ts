@@ -28,8 +28,18 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     rmSync(dir, { recursive: true, force: true })
     throw error
   }
+  // Phones agree with the server's clock, and no two readings are equal: two
+  // equal calls signed in one millisecond are one token, and the second would
+  // be refused as a replay. A clock a test holds still moves a millisecond a
+  // reading; real time is only kept from standing still.
+  const serverNow = options.now
+  let tick = 0
+  let last = 0
+  const phoneClock = serverNow
+    ? () => serverNow().getTime() + tick++
+    : () => (last = Math.max(last + 1, Date.now()))
   const client = (userId?: string, extra: Omit<ClientOptions, 'settings' | 'userId'> = {}) =>
-    connectClient(server.url, { ...extra, userId, settings: server.settings })
+    connectClient(server.url, { now: phoneClock, ...extra, userId, settings: server.settings })
   return {
     server,
     dir,
