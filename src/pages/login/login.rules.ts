@@ -1,5 +1,7 @@
 // Pure rules of the login page, kept apart so a table test can reach them.
 
+import { readRecord } from '../../core/reply'
+
 /** Seconds the code button waits before it offers "重新发送". */
 export const CODE_COUNTDOWN_SECONDS = 60
 
@@ -35,8 +37,4 @@ export function usableUserId(data: unknown): string | null {
   if (typeof id === 'string') return id.trim() === '' ? null : id.trim()
   if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id)
   return null
-}
-
-function readRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
 }

@@ -2,6 +2,8 @@
 // what counts as a weight, and how a clock-in day is shown. Kept apart so a
 // table test can reach them without a page.
 
+import { readNumber } from '../../../core/reply'
+
 /** One frame decoded from the scale's manufacturer data. */
 export interface ScaleReading {
   /** Kilograms, one decimal. */
@@ -121,8 +123,7 @@ export function shortDate(dateStr: unknown): string {
 }
 
 function points(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+  return readNumber(value) ?? 0
 }
 
 /** The reply's clock-in days, ready for the sign-in box; anything not a record is dropped. */

@@ -1,5 +1,7 @@
 // What a weigh-in card shows, from a record whose every field may be missing.
 
+import { readFigure, readNumber, readText } from '../../../core/reply'
+
 /** One element of the weight history reply's `Data`. */
 export interface WeightRecord {
   Id?: unknown
@@ -32,35 +34,15 @@ export interface WeightCard {
   totalFat: Figure
 }
 
-/** The records of a reply's `Data` (a plain list); anything else is no list at all. */
-export function readRecords(data: unknown): WeightRecord[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return data.filter((item): item is WeightRecord => item !== null && typeof item === 'object' && !Array.isArray(item))
-}
-
-/** A number the server sent as a number or as plain decimal text. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return Number(value)
-  return undefined
-}
-
 /** A rise icon only for a change above 0; no change, a loss and an unknown value all show the fall icon. */
 export function trendOf(value: unknown): Trend {
-  const n = numberOf(value)
+  const n = readNumber(value)
   return n !== undefined && n > 0 ? 'rise' : 'fall'
 }
 
-/** A figure as shown: at most two decimals without float noise, "--" when the server sent none. */
+/** A figure as shown: at most two decimals, "--" when the server sent none. */
 export function figureText(value: unknown): string {
-  const n = numberOf(value)
-  if (n === undefined) return '--'
-  const rounded = Math.round(n * 100) / 100
-  return String(Object.is(rounded, -0) ? 0 : rounded)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return readFigure(value, { missing: '--' })
 }
 
 /**
@@ -68,10 +50,10 @@ function text(value: unknown): string {
  * everything it shows, so that a repeated record is recognised.
  */
 export function recordKey(record: WeightRecord): string {
-  const id = text(record.Id)
+  const id = readText(record.Id)
   if (id !== '') return `id:${id}`
   return ['Date', 'Weight', 'CompareWeight', 'CompareFatWeight', 'TotalDiffWeight', 'TotalDiffFatWeight']
-    .map((field) => text(record[field as keyof WeightRecord]))
+    .map((field) => readText(record[field as keyof WeightRecord]))
     .join('|')
 }
 
@@ -82,7 +64,7 @@ function figure(value: unknown): Figure {
 export function weightCard(record: WeightRecord): WeightCard {
   return {
     key: recordKey(record),
-    date: text(record.Date),
+    date: readText(record.Date),
     weight: figureText(record.Weight),
     compareWeight: figure(record.CompareWeight),
     compareFat: figure(record.CompareFatWeight),

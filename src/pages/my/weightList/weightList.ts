@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { pickDate, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
-import { readRecords, recordKey, weightCard, type WeightCard, type WeightRecord } from './weightList.rules'
+import { readRecords } from '../../../core/reply'
+import { recordKey, weightCard, type WeightCard, type WeightRecord } from './weightList.rules'
 
 export const PAGE_SIZE = 10
 
@@ -30,7 +31,7 @@ export default class WeightList extends Page<WeightListState> {
   /** The history as loaded so far; the view reads its records and `more`. */
   readonly pager: ListPager<WeightRecord> = this.listPager<WeightRecord>({
     pageSize: PAGE_SIZE,
-    items: (res) => readRecords(res.Data),
+    items: (res) => readRecords(res.Data) as WeightRecord[],
     key: recordKey,
     // The range travels with the page it belongs to; the pager drops replies of a range since left.
     request: () => ({ url: '/weight/getlistv2', method: 'post', data: { startDate: this.state.startDate, endDate: this.state.endDate } }),
