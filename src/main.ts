@@ -10,6 +10,7 @@ import { createWebAdapters } from './platform/web/adapters'
 import { startPlan } from './platform/web/navigator/startRoute'
 import { createWebNavigator } from './platform/web/navigator/webNavigator'
 import { loadAppRoute } from './platform/web/registry'
+import { hideStartScreen } from './platform/web/startScreen'
 import AppShell from './shell/AppShell.vue'
 import './styles/theme.css'
 
@@ -40,6 +41,7 @@ function boot(): void {
     log.debug(`configuration rejected: ${error instanceof Error ? error.message : String(error)}`)
     const root = document.getElementById('app')
     if (root) root.textContent = '应用配置有误，无法启动'
+    hideStartScreen()
     return
   }
   const adapters = createWebAdapters({ config, demo: import.meta.env.VITE_DEMO === '1' })
@@ -82,7 +84,15 @@ function boot(): void {
   })
   if (document.visibilityState === 'hidden') nav.setForeground(false)
 
-  createVueApp(AppShell, { shell: nav.shell }).mount('#app')
+  // The first page drawn (whichever it is) ends the start screen.
+  const shell = {
+    ...nav.shell,
+    rendered: (key: number) => {
+      nav.shell.rendered(key)
+      hideStartScreen()
+    },
+  }
+  createVueApp(AppShell, { shell }).mount('#app')
 
   app.onLaunch()
   if (document.visibilityState === 'visible') app.onShow()
