@@ -1,8 +1,18 @@
-/** The channel's block cipher, fixed to the server's settings. */
+/**
+ * The channel's block cipher, fixed to the server's settings. The browser's
+ * own cipher answers later; Node and the portable code answer at once. The
+ * channel takes either, and reads a throw and a rejection alike.
+ */
 export interface Cipher {
   /** UTF-8 text to printable cipher text. */
+  encrypt(plainText: string): string | Promise<string>
+  /** Cipher text as received to UTF-8 text; throws (or rejects) when it does not decrypt. */
+  decrypt(cipherText: string): string | Promise<string>
+}
+
+/** A cipher whose answer is in hand at once: for tools and tests that handle cipher text themselves. */
+export interface SyncCipher extends Cipher {
   encrypt(plainText: string): string
-  /** Cipher text as received to UTF-8 text; throws when it does not decrypt. */
   decrypt(cipherText: string): string
 }
 

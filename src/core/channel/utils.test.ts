@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { Cipher } from '../../platform/crypto'
 import { createAesCipher } from '../../platform/portable/nobleCrypto'
-import { createTestPlatform } from '../../platform/fake/testPlatform'
+import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform'
+import { createWebCipher } from '../../platform/web/webCipher'
 import { createServices } from '../services'
 import type { ParamRecord } from './params'
 import type { ResponseEnvelope } from './envelope'
@@ -17,12 +19,26 @@ function outcomes() {
   }
 }
 
-describe('request', () => {
+/** The channel over the test platform with another cipher in place of the portable one. */
+function channelWith(t: TestPlatform, cipher: Cipher) {
+  return createServices({ ...t.platform, cipher }, t.config).utils
+}
+
+// Every case runs with a cipher that answers at once (Node, the portable code)
+// and with the browser's WebCrypto one, which answers later.
+const ciphers: [string, (t: TestPlatform) => Cipher][] = [
+  ['a cipher that answers at once', (t) => t.cipher],
+  ['the WebCrypto cipher', (t) => createWebCipher(t.config.aesKey, t.config.aesIV)],
+]
+
+describe.each(ciphers)('request with %s', (_cipherName, cipherOf) => {
+  const channel = (t: TestPlatform) => channelWith(t, cipherOf(t))
+
   it('posts the encrypted, signed record with both headers', async () => {
     const t = createTestPlatform({ userId: 'member-123' })
     t.backend.on('/user/getitem', { Status: 200, Data: { NickName: '小明' } })
     const { seen, handlers } = outcomes()
-    await t.services.utils.request({ url: '/user/getitem', method: 'post', data: { id: 7, note: '你 好' }, ...handlers })
+    await channel(t).request({ url: '/user/getitem', method: 'post', data: { id: 7, note: '你 好' }, ...handlers })
 
     const call = t.backend.lastCall('/user/getitem')!
     expect(call).toMatchObject({ method: 'POST', data: { id: 7, note: '你 好' }, signed: true })
@@ -38,7 +54,7 @@ describe('request', () => {
     const t = createTestPlatform()
     t.backend.on('/feed/getlist', { Status: 200 })
     for (const method of ['get', 'GET', 'Get']) {
-      await t.services.utils.request({ url: '/feed/getlist', method, data: { page: 1 } })
+      await channel(t).request({ url: '/feed/getlist', method, data: { page: 1 } })
     }
     const calls = t.backend.callsTo('/feed/getlist')
     expect(calls.map((c) => [c.method, c.signed, c.headers.UserId, c.data.page])).toEqual([
@@ -52,7 +68,7 @@ describe('request', () => {
     const t = createTestPlatform()
     t.backend.on('/user/MobileLogin', { Status: 400, Message: '验证码错误' })
     const { seen, handlers } = outcomes()
-    await t.services.utils.request({ url: '/user/MobileLogin', method: 'POST', data: {}, ...handlers })
+    await channel(t).request({ url: '/user/MobileLogin', method: 'POST', data: {}, ...handlers })
     expect(seen.success).toEqual([{ Status: 400, Message: '验证码错误', Data: null }])
   })
 
@@ -75,7 +91,7 @@ describe('request', () => {
     const t = createTestPlatform()
     t.backend.on('/x', { raw: reply((json) => t.cipher.encrypt(json)) })
     const { seen, handlers } = outcomes()
-    await t.services.utils.request({ url: '/x', method: 'POST', data: {}, ...handlers })
+    await channel(t).request({ url: '/x', method: 'POST', data: {}, ...handlers })
     expect(seen.success).toEqual([])
     expect(seen.fail).toHaveLength(1)
     expect(seen.fail[0]).toMatch(text)
@@ -94,7 +110,7 @@ describe('request', () => {
   it.each(unsendable)('fails before sending a parameter of %s', async (_name, value) => {
     const t = createTestPlatform()
     const { seen, handlers } = outcomes()
-    await t.services.utils.request({ url: '/x', method: 'POST', data: { value } as unknown as ParamRecord, ...handlers })
+    await channel(t).request({ url: '/x', method: 'POST', data: { value } as unknown as ParamRecord, ...handlers })
     expect(t.backend.calls).toEqual([])
     expect(seen.fail).toHaveLength(1)
     expect(seen.complete).toBe(1)
@@ -112,7 +128,7 @@ describe('request', () => {
       part === 'transport'
         ? { ...t.platform, http: { send: boom }, files: { ...t.platform.files, upload: boom } }
         : { ...t.platform, store: { ...t.platform.store, get: boom } }
-    const { utils } = createServices(platform, t.config)
+    const { utils } = createServices({ ...platform, cipher: cipherOf(t) }, t.config)
     const { seen, handlers } = outcomes()
     await expect(utils.request({ url: '/x', method: 'POST', ...handlers })).resolves.toBeUndefined()
     await expect(
@@ -126,7 +142,7 @@ describe('request', () => {
     t.backend.on('/x', { Status: 200 })
     let completed = false
     await expect(
-      t.services.utils.request({
+      channel(t).request({
         url: '/x',
         method: 'POST',
         success: () => {
@@ -139,14 +155,16 @@ describe('request', () => {
   })
 })
 
-describe('upload', () => {
+describe.each(ciphers)('upload with %s', (_cipherName, cipherOf) => {
+  const channel = (t: TestPlatform) => channelWith(t, cipherOf(t))
+
   const data = { tmpFilePath: '_doc/a.png', inputFileName: 'file', folder: 'test', id: '', fileDataType: 'stream', isOss: true, isLocalSave: true }
 
   it('sends the file with the signed record and reads a plain JSON reply', async () => {
     const t = createTestPlatform({ userId: 'm1' })
     t.backend.on('/home/unitefileup', { raw: { ok: true, status: 200, body: '{"Status":200,"Message":"","Data":"http://x/u/1.png"}', errorText: '' } })
     const { seen, handlers } = outcomes()
-    await t.services.utils.upload({ data, ...handlers })
+    await channel(t).upload({ data, ...handlers })
     const call = t.backend.lastCall('/home/unitefileup')!
     expect(call).toMatchObject({ method: 'UPLOAD', signed: true, data, headers: { UserId: 'm1' } })
     expect(call.headers['Content-Type']).toBeUndefined()
@@ -159,7 +177,7 @@ describe('upload', () => {
     const body = t.cipher.encrypt('{"Status":200,"Data":"x"}')
     t.backend.on('/home/unitefileup', { raw: { ok: true, status: 200, body, errorText: '' } })
     const { seen, handlers } = outcomes()
-    await t.services.utils.upload({ data, ...handlers })
+    await channel(t).upload({ data, ...handlers })
     expect(seen.success).toEqual([])
     expect(seen.fail).toEqual(['reply is not JSON'])
   })
@@ -167,8 +185,66 @@ describe('upload', () => {
   it('fails without a file path', async () => {
     const t = createTestPlatform()
     const { seen, handlers } = outcomes()
-    await t.services.utils.upload({ data: { ...data, tmpFilePath: '' }, ...handlers })
+    await channel(t).upload({ data: { ...data, tmpFilePath: '' }, ...handlers })
     expect(t.backend.calls).toEqual([])
     expect(seen.fail).toEqual(['no file to upload'])
+  })
+})
+
+describe('a cipher that fails', () => {
+  const refuse = () => {
+    throw new Error('cipher refused')
+  }
+  const works = createAesCipher('Q'.repeat(32), 'Q'.repeat(16))
+  const failing: [string, Partial<Cipher>][] = [
+    ['throws on encrypt', { encrypt: refuse }],
+    ['rejects on encrypt', { encrypt: () => Promise.reject(new Error('cipher refused')) }],
+    ['answers encrypt with no text', { encrypt: () => Promise.resolve(undefined as unknown as string) }],
+  ]
+
+  it.each(failing)('ends in fail with nothing sent when it %s', async (_name, part) => {
+    const t = createTestPlatform()
+    const { seen, handlers } = outcomes()
+    const utils = channelWith(t, { ...works, ...part })
+    await utils.request({ url: '/x', method: 'POST', data: { a: 1 }, ...handlers })
+    await utils.upload({ data: { tmpFilePath: '_doc/a.png', inputFileName: 'file' }, ...handlers })
+    expect(t.backend.calls).toEqual([])
+    expect(seen.success).toEqual([])
+    expect(seen.fail).toHaveLength(2)
+    expect(seen.complete).toBe(2)
+  })
+
+  it.each([
+    ['throws on decrypt', { decrypt: refuse }],
+    ['rejects on decrypt', { decrypt: () => Promise.reject(new Error('cipher refused')) }],
+  ] as [string, Partial<Cipher>][])('ends in fail, never success, when it %s', async (_name, part) => {
+    const t = createTestPlatform()
+    t.backend.on('/x', { Status: 200 })
+    const { seen, handlers } = outcomes()
+    await channelWith(t, { ...t.cipher, ...part }).request({ url: '/x', method: 'POST', ...handlers })
+    expect(t.backend.calls).toHaveLength(1)
+    expect(seen).toEqual({ success: [], fail: ['reply does not decrypt'], complete: 1 })
+  })
+
+  it('drops the cipher’s late refusal when the token already failed', async () => {
+    const t = createTestPlatform()
+    const { seen, handlers } = outcomes()
+    const late = { ...works, encrypt: () => new Promise<string>((_resolve, reject) => setTimeout(() => reject(new Error('late')), 1)) }
+    // A lone surrogate passes JSON but not the token's percent-encoding.
+    await channelWith(t, late).request({ url: '/x', method: 'POST', data: { note: '\ud800' }, ...handlers })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(t.backend.calls).toEqual([])
+    expect(seen.fail).toHaveLength(1)
+  })
+})
+
+describe('when the call leaves', () => {
+  it.each(ciphers)('with %s: at once when the cipher answers at once, else on its answer', async (name, cipherOf) => {
+    const t = createTestPlatform()
+    t.backend.on('/x', { Status: 200 })
+    const done = channelWith(t, cipherOf(t)).request({ url: '/x', method: 'POST', data: { a: 1 } })
+    expect(t.backend.calls).toHaveLength(name === 'a cipher that answers at once' ? 1 : 0)
+    await done
+    expect(t.backend.calls).toHaveLength(1)
   })
 })

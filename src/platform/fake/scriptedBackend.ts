@@ -116,6 +116,8 @@ export class ScriptedBackend implements HttpTransport, FileTransfer {
     return url.pathname.startsWith(base) ? url.pathname.slice(base.length) : url.pathname
   }
 
+  // A cipher that answers at once records the call as the transport receives
+  // it, so a test can look at it before any reply lands.
   private answer(
     path: string,
     method: RecordedCall['method'],
@@ -124,27 +126,52 @@ export class ScriptedBackend implements HttpTransport, FileTransfer {
     encryptReply: boolean,
     upload?: RecordedCall['upload'],
   ): Promise<HttpOutcome> {
+    const arrive = (plain: string | undefined) => this.reply(this.record(path, method, headers, plain, upload), encryptReply)
+    let plain: string | Promise<string> | undefined
+    try {
+      plain = this.options.cipher.decrypt(cipherText)
+    } catch {
+      plain = undefined
+    }
+    if (typeof plain === 'string' || plain === undefined) return this.track(arrive(plain))
+    return this.track(plain.then(arrive, () => arrive(undefined)))
+  }
+
+  private record(
+    path: string,
+    method: RecordedCall['method'],
+    headers: Record<string, string>,
+    plain: string | undefined,
+    upload?: RecordedCall['upload'],
+  ): RecordedCall {
     let data: Record<string, unknown> = {}
     let signed = false
     try {
-      data = JSON.parse(this.options.cipher.decrypt(cipherText)) as Record<string, unknown>
-      const token = parseToken(headers['X-KWRX-Token'] ?? '')
-      signed =
-        token !== null &&
-        productionToken(data, this.options.separator, token.timestamp, this.options.digest) ===
-          headers['X-KWRX-Token']
+      if (plain !== undefined) {
+        data = JSON.parse(plain) as Record<string, unknown>
+        const token = parseToken(headers['X-KWRX-Token'] ?? '')
+        signed =
+          token !== null &&
+          productionToken(data, this.options.separator, token.timestamp, this.options.digest) ===
+            headers['X-KWRX-Token']
+      }
     } catch {
       signed = false
     }
     const call: RecordedCall = { path, method, headers: { ...headers }, data, signed, upload }
     this.calls.push(call)
-    const handler = this.handlers.get(path)
-    const reply = Promise.resolve(handler ? handler(call) : { raw: notFound() }).then((r): HttpOutcome => {
+    return call
+  }
+
+  private reply(call: RecordedCall, encryptReply: boolean): Promise<HttpOutcome> {
+    const handler = this.handlers.get(call.path)
+    return Promise.resolve(handler ? handler(call) : { raw: notFound() }).then((r) => {
       if ('raw' in r) return r.raw
       const json = JSON.stringify({ Message: '', Data: null, ...r })
-      return { ok: true, status: 200, body: encryptReply ? this.options.cipher.encrypt(json) : json, errorText: '' }
+      const body = encryptReply ? this.options.cipher.encrypt(json) : json
+      const delivered = (text: string): HttpOutcome => ({ ok: true, status: 200, body: text, errorText: '' })
+      return typeof body === 'string' ? delivered(body) : body.then(delivered)
     })
-    return this.track(reply)
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {

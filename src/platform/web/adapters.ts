@@ -1,7 +1,7 @@
 import type { Config } from '../../core/config'
 import type { Platform } from '../index'
 import type { PushMessage } from '../pushService'
-import { createAesCipher, md5Digest } from '../portable/nobleCrypto'
+import { md5Digest } from '../portable/md5'
 import { createBrowserAccounts, createDemoAccounts } from './accounts'
 import { createWebClock } from './clock'
 import { registerDevHook } from './dev/quvettaDev'
@@ -18,6 +18,7 @@ import { createWebSystem } from './system'
 import { createWebBle } from './ble'
 import { createWebCharts } from './charts/webCharts'
 import { createWebPainter } from './painter'
+import { createWebCipher } from './webCipher'
 
 export interface WebAdapterOptions {
   config: Config
@@ -66,7 +67,7 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
     painter: createWebPainter(),
     device,
     payment: createWebPayment(),
-    cipher: createAesCipher(config.aesKey, config.aesIV),
+    cipher: createWebCipher(config.aesKey, config.aesIV),
     digest: md5Digest,
     clock: createWebClock(),
     accounts,
