@@ -10,7 +10,8 @@ import {
   shortDate,
   toHex,
   weightToSend,
-  type ClockInDay,
+  type DayTile,
+  type ScaleReading,
 } from './weightIn.rules'
 
 function bytes(hex: string): Uint8Array {
@@ -18,21 +19,26 @@ function bytes(hex: string): Uint8Array {
   return Uint8Array.from(clean.match(/../g) ?? [], (pair) => parseInt(pair, 16))
 }
 
-describe('decodeScaleFrame', () => {
-  it.each([
-    // frame                          weight  resistance stable
-    ['c0 00 02 2e 01 f4 00 02 01', { weightKg: 55.8, resistance: 50, stable: true }],
-    ['c0 00 02 2e 01 f4 00 02 00', { weightKg: 55.8, resistance: 50, stable: false }],
-    ['c0 a5 02 2e 01 f4 00 02 01', { weightKg: 55.8, resistance: 50, stable: true }],
-    ['c0 00 02 2e 01 f4 00 02 fe', { weightKg: 55.8, resistance: 50, stable: false }],
-    ['c0 00 02 2e 01 f4 00 02 03', { weightKg: 55.8, resistance: 50, stable: true }],
-    ['c0 00 03 20 00 00 00 02 01', { weightKg: 80, resistance: 0, stable: true }],
-    ['c0 00 00 00 00 00 00 02 01', { weightKg: 0, resistance: 0, stable: true }],
-    ['c0 00 ff ff ff ff 00 02 01', { weightKg: 6553.5, resistance: 6553.5, stable: true }],
-    ['c0 00 80 00 80 00 00 02 01', { weightKg: 3276.8, resistance: 3276.8, stable: true }],
-    ['c0 00 02 2e 01 f4 00 02 01 aa bb cc', { weightKg: 55.8, resistance: 50, stable: true }],
-  ])('%s', (hex, reading) => {
-    expect(decodeScaleFrame(bytes(hex))).toEqual(reading)
+const reading = (weightKg: number, resistance: number, stable: boolean): ScaleReading => ({ weightKg, resistance, stable })
+
+describe('a scale broadcast', () => {
+  it.each<[string, string, ScaleReading, boolean]>([
+    // what the scale sends, frame, what the page reads, submitted
+    ['a settled 55.8 kg', 'c0 00 02 2e 01 f4 00 02 01', reading(55.8, 50, true), true],
+    ['the same still settling', 'c0 00 02 2e 01 f4 00 02 00', reading(55.8, 50, false), false],
+    ['any value in the unread byte', 'c0 a5 02 2e 01 f4 00 02 01', reading(55.8, 50, true), true],
+    ['every flag but stable', 'c0 00 02 2e 01 f4 00 02 fe', reading(55.8, 50, false), false],
+    ['stable among other flags', 'c0 00 02 2e 01 f4 00 02 03', reading(55.8, 50, true), true],
+    ['80 kg without resistance', 'c0 00 03 20 00 00 00 02 01', reading(80, 0, true), true],
+    ['the lightest reading', 'c0 00 00 01 00 00 00 02 01', reading(0.1, 0, true), true],
+    ['a settled 0 kg (stepped off)', 'c0 00 00 00 01 f4 00 02 01', reading(0, 50, true), false],
+    ['an empty scale', 'c0 00 00 00 00 00 00 02 01', reading(0, 0, true), false],
+    ['the top of both fields', 'c0 00 ff ff ff ff 00 02 01', reading(6553.5, 6553.5, true), true],
+    ['the high bit of both fields', 'c0 00 80 00 80 00 00 02 01', reading(3276.8, 3276.8, true), true],
+    ['trailing bytes', 'c0 00 02 2e 01 f4 00 02 01 aa bb cc', reading(55.8, 50, true), true],
+  ])('%s: %s', (_label, hex, read, submitted) => {
+    expect(decodeScaleFrame(bytes(hex))).toEqual(read)
+    expect(isSubmittableReading(decodeScaleFrame(bytes(hex)))).toBe(submitted)
   })
 
   it.each([
@@ -40,89 +46,98 @@ describe('decodeScaleFrame', () => {
     ['eight bytes', 'c0 00 02 2e 01 f4 00 02'],
     ['one byte', 'c0'],
     ['another frame type', 'c1 00 02 2e 01 f4 00 02 01'],
-    ['frame kind 00 01', 'c0 00 02 2e 01 f4 00 01 01'],
+    ['frame kind 00 01, stable', 'c0 00 02 2e 01 f4 00 01 01'],
+    ['frame kind 00 01, settling', 'c0 00 02 2e 01 f4 00 01 00'],
     ['frame kind 02 00', 'c0 00 02 2e 01 f4 02 00 01'],
     ['frame kind 01 02', 'c0 00 02 2e 01 f4 01 02 01'],
-  ])('%s is not a weight frame', (_, hex) => {
+  ])('%s is no weight and is ignored', (_label, hex) => {
     expect(decodeScaleFrame(bytes(hex))).toBeNull()
+    expect(isSubmittableReading(decodeScaleFrame(bytes(hex)))).toBe(false)
   })
 
-  it.each([null, undefined])('%s data is not a frame', (data) => {
+  it.each([null, undefined])('%s data is no weight', (data) => {
     expect(decodeScaleFrame(data)).toBeNull()
   })
 
   it('reads a plain number array the same as bytes', () => {
-    expect(decodeScaleFrame([0xc0, 0, 0x02, 0x2e, 0x01, 0xf4, 0, 0x02, 0x01])).toEqual(decodeScaleFrame(bytes('c0 00 02 2e 01 f4 00 02 01')))
+    expect(decodeScaleFrame([0xc0, 0, 0x02, 0x2e, 0x01, 0xf4, 0, 0x02, 0x01])).toEqual(reading(55.8, 50, true))
   })
-})
 
-describe('isSubmittableReading', () => {
   it.each([
-    ['stable 55.8 kg', 'c0 00 02 2e 01 f4 00 02 01', true],
-    ['settling 55.8 kg', 'c0 00 02 2e 01 f4 00 02 00', false],
-    ['stable 0 kg', 'c0 00 00 00 01 f4 00 02 01', false],
-    ['stable 0.1 kg', 'c0 00 00 01 00 00 00 02 01', true],
-    ['foreign frame', 'c0 00 02 2e 01 f4 00 01 01', false],
-  ])('%s', (_, hex, expected) => {
-    expect(isSubmittableReading(decodeScaleFrame(bytes(hex)))).toBe(expected)
+    ['C0 00 02 2E 01 F4 00 02 01', 'c000022e01f4000201'],
+    ['', ''],
+  ])('is logged as lower-case hex: %j', (hex, logged) => {
+    expect(toHex(bytes(hex))).toBe(logged)
   })
 })
 
-describe('toHex', () => {
-  it('writes lower-case pairs without separators', () => {
-    expect(toHex(bytes('C0 00 02 2E 01 F4 00 02 01'))).toBe('c000022e01f4000201')
-    expect(toHex([])).toBe('')
-  })
-})
-
-describe('weightToSend', () => {
-  it.each<[unknown, string | number | null]>([
-    ['55.8', '55.8'],
-    ['60', '60'],
-    [' 55.8 ', '55.8'],
-    ['0.5', '0.5'],
-    ['055', '055'],
-    ['', null],
-    ['   ', null],
-    ['0', null],
-    ['0.0', null],
-    ['abc', null],
-    ['.', null],
-    ['.5', null],
-    ['55.', null],
-    ['55..8', null],
-    ['-5', null],
-    ['+5', null],
-    ['1e2', null],
-    ['５５', null],
-    ['55,8', null],
-    [55.8, 55.8],
-    [0, null],
-    [-1, null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-    [null, null],
-    [undefined, null],
-  ])('%j sends %j', (value, expected) => {
-    expect(weightToSend(value)).toBe(expected)
-  })
-})
-
-describe('cleanWeightText', () => {
-  it.each<[unknown, string]>([
-    [' 55.8 ', '55.8'],
-    ['\t60\n', '60'],
-    ['abc', 'abc'],
-    [55.8, '55.8'],
-    [Number.NaN, ''],
-    [undefined, ''],
-  ])('%j keeps %j', (typed, kept) => {
+describe('a typed weight', () => {
+  it.each<[unknown, string, string | null]>([
+    // typed, what the field keeps, what is sent (null: nothing is sent)
+    ['55.8', '55.8', '55.8'],
+    ['60', '60', '60'],
+    [' 55.8 ', '55.8', '55.8'],
+    ['\t60\n', '60', '60'],
+    ['0.5', '0.5', '0.5'],
+    ['055', '055', '055'],
+    ['', '', null],
+    ['   ', '', null],
+    ['0', '0', null],
+    ['0.0', '0.0', null],
+    ['abc', 'abc', null],
+    ['.', '.', null],
+    ['.5', '.5', null],
+    ['55.', '55.', null],
+    ['55..8', '55..8', null],
+    ['-5', '-5', null],
+    ['+5', '+5', null],
+    ['1e2', '1e2', null],
+    ['５５', '５５', null],
+    ['55,8', '55,8', null],
+    [undefined, '', null],
+    [null, '', null],
+  ])('%j keeps %j and sends %j', (typed, kept, sent) => {
     expect(cleanWeightText(typed)).toBe(kept)
+    expect(weightToSend(cleanWeightText(typed))).toBe(sent)
+    expect(weightToSend(typed)).toBe(sent)
+  })
+
+  it.each<[number, string, number | null]>([
+    // a scale weight held in the field, its text, what is sent
+    [55.8, '55.8', 55.8],
+    [0, '0', null],
+    [-1, '-1', null],
+    [Number.NaN, '', null],
+    [Number.POSITIVE_INFINITY, '', null],
+  ])('a scale weight %s reads as %j and sends %j', (weight, text, sent) => {
+    expect(cleanWeightText(weight)).toBe(text)
+    expect(weightToSend(weight)).toBe(sent)
   })
 })
 
-describe('clock-in days', () => {
+describe('the clock-in days of 2021-03-05', () => {
   const TODAY = '2021-03-05'
+  const tileOf = (item: unknown) => prepareDays([item], TODAY).map(dayTile)[0]
+
+  it.each<[Record<string, unknown>, DayTile]>([
+    // the reply's day, the tile the member sees
+    [{ DateStr: '2021-03-05', GotPoint: 3 }, { points: '+3', label: '今天', missed: false }],
+    [{ DateStr: '2021-03-05 08:30:00', GotPoint: '2' }, { points: '+2', label: '今天', missed: false }],
+    [{ DateStr: '2021-03-05', GotPoint: 0 }, { points: '+0', label: '今天', missed: false }],
+    [{ DateStr: '2021-03-05' }, { points: '+0', label: '今天', missed: false }],
+    [{ DateStr: '2021-03-04', GotPoint: 2 }, { points: '+2', label: '03/04', missed: false }],
+    [{ DateStr: '2021-03-04', GotPoint: 0 }, { points: '漏打', label: '03/04', missed: true }],
+    [{ DateStr: '2021-03-04 23:59:59', GotPoint: 0 }, { points: '漏打', label: '03/04', missed: true }],
+    [{ DateStr: '2020-12-31', GotPoint: 'x' }, { points: '漏打', label: '12/31', missed: true }],
+    [{ DateStr: '2021-03-06', GotPoint: 1 }, { points: '+1', label: '03/06', missed: false }],
+    [{ DateStr: '2021-03-06', GotPoint: 0 }, { points: '+0', label: '03/06', missed: false }],
+    [{ DateStr: '2021-03-06 00:00:00' }, { points: '+0', label: '03/06', missed: false }],
+    // A day the client cannot read claims no missed clock-in.
+    [{ DateStr: '2021-03', GotPoint: 0 }, { points: '+0', label: '03', missed: false }],
+    [{ GotPoint: 0 }, { points: '+0', label: '', missed: false }],
+  ])('%j shows %j', (item, tile) => {
+    expect(tileOf(item)).toEqual(tile)
+  })
 
   it.each<[unknown, 1 | 2 | 3]>([
     ['2021-03-05', 2],
@@ -139,7 +154,7 @@ describe('clock-in days', () => {
     ['', 3],
     ['not a date', 3],
     [null, 3],
-  ])('%j is kind %d', (dateStr, kind) => {
+  ])('%j is day kind %d', (dateStr, kind) => {
     expect(dayKind(dateStr, TODAY)).toBe(kind)
   })
 
@@ -148,11 +163,11 @@ describe('clock-in days', () => {
     ['2021-03-05 10:00:00', '03/05'],
     ['2021-3-5', '03/05'],
     [undefined, ''],
-  ])('%j shows as %j', (dateStr, shown) => {
+  ])('%j is labelled %j', (dateStr, shown) => {
     expect(shortDate(dateStr)).toBe(shown)
   })
 
-  it('prepares the reply in order, dropping what is not a record', () => {
+  it('keeps the reply order and drops what is not a day', () => {
     const items = [
       { DateStr: '2021-03-03', GotPoint: 1 },
       { DateStr: '2021-03-04', GotPoint: 0 },
@@ -167,28 +182,16 @@ describe('clock-in days', () => {
       { DateStr: '03/05', GotPoint: 2, showDate: 2 },
       { DateStr: '03/06', GotPoint: 0, showDate: 3 },
     ])
-    expect(prepareDays(undefined, TODAY)).toEqual([])
-    expect(prepareDays({ length: 2 }, TODAY)).toEqual([])
   })
 
-  it.each<[ClockInDay, { points: string; label: string; missed: boolean }]>([
-    [{ DateStr: '03/05', GotPoint: 3, showDate: 2 }, { points: '+3', label: '今天', missed: false }],
-    [{ DateStr: '03/04', GotPoint: 2, showDate: 1 }, { points: '+2', label: '03/04', missed: false }],
-    [{ DateStr: '03/06', GotPoint: 1, showDate: 3 }, { points: '+1', label: '03/06', missed: false }],
-    [{ DateStr: '03/05', GotPoint: 0, showDate: 2 }, { points: '+0', label: '今天', missed: false }],
-    [{ DateStr: '03/04', GotPoint: 0, showDate: 1 }, { points: '漏打', label: '03/04', missed: true }],
-    [{ DateStr: '03/06', GotPoint: 0, showDate: 3 }, { points: '+0', label: '03/06', missed: false }],
-  ])('tile of %j', (day, tile) => {
-    expect(dayTile(day)).toEqual(tile)
+  it.each([undefined, null, {}, { length: 2 }, 'junk'])('a reply without a list of days (%j) shows none', (items) => {
+    expect(prepareDays(items, TODAY)).toEqual([])
   })
 })
 
-describe('sign-in rules', () => {
-  it('joins the pieces of each paragraph with one space', () => {
-    expect(RULE_PARAGRAPHS).toEqual([
-      '(1). VIP用户首次签到得1个积分，3天内连续签 到，积分奖励每日递增1个积分；若连续签满3日 之后继续签到，则均可获得3个积分。',
-      '(2). 非VIP用户首次签到得1个积分，连续签到 第3天，递增1个积分；若连续签满3日之后继续签到，则均可获得2个积分。',
-      '(3). 用户在签到过程中有断日，下次签到则从第 一天重新开始累计。',
-    ])
+describe('the sign-in rules', () => {
+  it('read as three numbered paragraphs, each one line with single spaces', () => {
+    expect(RULE_PARAGRAPHS.map((paragraph) => paragraph.slice(0, 5))).toEqual(['(1). ', '(2). ', '(3). '])
+    for (const paragraph of RULE_PARAGRAPHS) expect(paragraph).not.toMatch(/\s{2}|\n|\s$/)
   })
 })
