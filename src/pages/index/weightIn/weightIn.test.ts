@@ -75,7 +75,23 @@ describe('sign-in tiles', () => {
   ])('%s leaves an empty sign-in box', async (_, reply) => {
     const { t, page } = await open((t) => t.backend.on('/clockin/gettypedata', reply))
     expect(page.tiles).toEqual([])
+    expect(page.continueCount).toBe(0)
     expect(t.prompt.toasts).toEqual([])
+  })
+})
+
+describe('the weigh-in run', () => {
+  it.each<[unknown, number]>([
+    [15, 15],
+    ['3', 3],
+    [0, 0],
+    [undefined, 0],
+    [-2, 0],
+    [2.5, 0],
+    ['很多', 0],
+  ])('ContinueCount %j shows %i days in a row', async (count, shown) => {
+    const { page } = await open((t) => t.backend.on('/clockin/gettypedata', { Status: 200, Message: '', Data: { Items: [], ContinueCount: count } }))
+    expect(page.continueCount).toBe(shown)
   })
 })
 

@@ -99,6 +99,12 @@ export default class WeightIn extends Page<WeightInState> {
     return Array.isArray(items) ? items.map(dayTile) : []
   }
 
+  /** Days in a row of weigh-ins, as the clock-in days reply counts them; 0 when it says nothing. */
+  get continueCount(): number {
+    const n = readNumber(this.state.info.ContinueCount)
+    return n !== undefined && Number.isInteger(n) && n > 0 ? n : 0
+  }
+
   /** "提交" is highlighted while something is typed. */
   get submitHighlighted(): boolean {
     return String(this.state.weightNum ?? '') !== ''
