@@ -35,6 +35,8 @@ export interface Endpoint {
    * (its reply is encrypted), and a phone may well send two equal reads at once.
    */
   read?: boolean
+  /** The request keys the endpoint reads, when it refuses every other. */
+  keys?: readonly string[]
   handle: Handler
 }
 
@@ -69,6 +71,7 @@ export function endpoint(
   return {
     member,
     read: kind === 'read',
+    keys: keys === ANY_KEYS ? undefined : keys,
     handle(call) {
       try {
         if (keys !== ANY_KEYS) {

@@ -1,9 +1,11 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ParamValue } from '../src/core/channel/params'
 import { productionToken } from '../src/core/channel/token'
 import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
+import { areas } from './areas'
 import { ReplayGuard } from './replayGuard'
-import { REPLAY_MESSAGE } from './router'
+import { endpointTable, REPLAY_MESSAGE } from './router'
 import { startTestServer, type TestServer } from './testing/harness'
 import { TOKEN_WINDOW_MS } from './wire'
 
@@ -60,6 +62,10 @@ async function send(path: string, call: RawCall): Promise<{ httpStatus: number; 
   const text = await response.text()
   const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
   return { httpStatus: response.status, envelope: JSON.parse(cipher.decrypt(text)) as Envelope }
+}
+
+async function newMemberId(openId: string): Promise<string> {
+  return ((await t.client().request('/User/WeChatLogin', { openId })).Data as { User: { Id: string } }).User.Id
 }
 
 const weighInCount = () => t.server.db.prepare('SELECT COUNT(*) FROM weight_logs WHERE MemberId = ?').pluck().get(member) as number
@@ -132,6 +138,27 @@ describe('hostile names and texts', () => {
     expect(envelope.Status).not.toBe(500)
     expect(envelope.Message).toMatch(/[\u4e00-\u9fa5]/)
     await stillServing()
+  })
+
+  // Every key of every endpoint, one at a time, with values of every shape a
+  // record can hold. Whatever the endpoint makes of them, it answers.
+  const HOSTILE_VALUES: ParamValue[] = [
+    'constructor', '__proto__', 'toString', '', '   ', '-1', '1e400', '0x10', 1e308, -0, 2 ** 53 + 1, 0.1, -5,
+    true, null, {}, [], ['a', 1], JSON.parse('{"__proto__":{"x":1}}') as ParamValue, 'a'.repeat(5000), '2024-02-30',
+    '9999-12-31 23:59:59', '0000-00-00', '\u0000', '好😀', "' OR 1=1 --",
+  ]
+  it('answers every hostile value of every key of every endpoint with something other than 500', async () => {
+    const phone = t.client(await newMemberId('hostile-values'))
+    const failures: string[] = []
+    for (const [path, endpoint] of endpointTable(areas)) {
+      for (const key of endpoint.keys ?? ['id']) {
+        for (const value of HOSTILE_VALUES) {
+          const outcome = await phone.call(path, { [key]: value })
+          if (!outcome.ok || outcome.envelope.Status === 500) failures.push(`${path} ${key}=${JSON.stringify(value)?.slice(0, 40)}`)
+        }
+      }
+    }
+    expect(failures).toEqual([])
   })
 
   it('takes a key "__proto__" on the profile read as a plain key', async () => {
