@@ -96,6 +96,8 @@ export function pageParams(params: Params, defaultSize: number, maxSize = 50): P
   return { page, pageSize, offset: (page - 1) * pageSize }
 }
 
+const DATE_SHAPE = /^\d{4}[-/]\d{1,2}[-/]\d{1,2}(?:[ T]\d{1,2}:\d{1,2}(?::\d{1,2})?)?$/
+
 /**
  * The YYYY-MM-DD of a date parameter; '' when absent or empty. The client's
  * calendar and date helpers send days with or without leading zeros, with
@@ -105,7 +107,7 @@ export function dayParam(params: Params, key: string, rule: Wording = {}): strin
   const text = textParam(params, key, { ...rule, max: 30 })
   if (text === '') return ''
   const date = parseLocalDate(text)
-  if (!date) throw fault(key, rule, /^\d{4}[-/]\d{1,2}[-/]\d{1,2}/.test(text) ? '不是有效日期' : '格式不正确')
+  if (!date) throw fault(key, rule, DATE_SHAPE.test(text) ? '不是有效日期' : '格式不正确')
   if (date.getFullYear() < 1900) throw fault(key, rule, '不是有效日期')
   return dayText(date)
 }
