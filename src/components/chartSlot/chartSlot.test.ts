@@ -28,6 +28,14 @@ describe('chart slot view', () => {
     expect(html).toMatch(/role="img"[^>]*aria-label="体重变化"/)
     expect(html).toContain('class="drawn"')
     expect(html).toContain('aspect-ratio:694 / 300')
+    expect(html).not.toContain('aria-describedby')
+  })
+
+  it('links a description of what is drawn', async () => {
+    const html = await render({ description: '03-04 66.2KG' })
+    const id = /aria-describedby="([^"]+)"/.exec(html)?.[1]
+    expect(id).toBeTruthy()
+    expect(html).toMatch(new RegExp(`<p id="${id}" class="chart-slot__description"[^>]*>03-04 66.2KG<`))
   })
 
   it('shows the placeholder, not the drawing, when there is nothing to draw', async () => {
