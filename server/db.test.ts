@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from './api'
-import { migrate, openDatabase, seedAreas } from './db'
+import { migrate, openDatabase, seedAreas, STORAGE_FULL_MESSAGE, StorageFaultLog } from './db'
+import { setServerLogSink } from './log'
 import { startServer } from './server'
 import { connectClient } from './testing/client'
+import { startTestServer } from './testing/harness'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -78,5 +80,66 @@ describe('restart on the same database', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('storage faults', () => {
+  const asRoot = process.getuid?.() === 0
+  const unwritable: [string, (dbPath: string) => void][] = [
+    // SQLite opens a file whose header asks for a newer writer read-only, whoever runs it.
+    ['a file SQLite may only read', (dbPath) => {
+      const fd = openSync(dbPath, 'r+')
+      writeSync(fd, Buffer.from([3]), 0, 1, 18)
+      closeSync(fd)
+    }],
+    // Root may write any file, so the permission case only means something for other users.
+    ...(asRoot ? [] : [['a file the process may not write', (dbPath: string) => chmodSync(dbPath, 0o444)] as [string, (dbPath: string) => void]]),
+  ]
+
+  it.each(unwritable)('refuses to start on %s, naming it', async (_name, spoil) => {
+    const dbPath = join(tempDir(), 'quvetta.sqlite')
+    await (await startServer({ port: 0, host: '127.0.0.1', dbPath })).close()
+    spoil(dbPath)
+    await expect(startServer({ port: 0, host: '127.0.0.1', dbPath })).rejects.toThrow(`the database ${dbPath} cannot be written`)
+  })
+
+  it('answers writes on a full database with our message, logs the cause once and keeps reading', async () => {
+    const lines: string[] = []
+    const restore = setServerLogSink((line) => lines.push(line))
+    const s = await startTestServer()
+    try {
+      const demo = await s.demoUserId()
+      // The database may grow no further than it is now: what a full disk looks like to SQLite.
+      s.server.db.pragma(`max_page_count = ${String(s.server.db.pragma('page_count', { simple: true }))}`)
+      const replies = []
+      for (let i = 0; i < 60; i++) {
+        replies.push(await s.client().request('/User/WeChatLogin', { openId: `full-openid-${i}`, unionId: `full-unionid-${i}` }))
+      }
+      const refused = replies.filter((reply) => reply.Status !== 200)
+      expect(refused.length).toBeGreaterThan(1)
+      expect(new Set(refused.map((reply) => reply.Message))).toEqual(new Set([STORAGE_FULL_MESSAGE]))
+      expect(lines.filter((line) => line.includes('storage full'))).toHaveLength(1)
+      expect(lines.find((line) => line.includes('storage full'))).toContain('SQLITE_FULL')
+      expect(await s.client(demo).request('/user/getitem')).toMatchObject({ Status: 200 })
+    } finally {
+      await s.close()
+      setServerLogSink(restore)
+    }
+  })
+
+  it('reports a full disk again only after ten minutes, with how many writes it refused meanwhile', () => {
+    const lines: string[] = []
+    let now = 0
+    const faults = new StorageFaultLog((line) => lines.push(line), () => now)
+    const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+    for (const at of [0, 1000, 60_000, 9 * 60_000]) {
+      now = at
+      faults.note(full, 'upload')
+    }
+    expect(lines).toHaveLength(1)
+    now = 10 * 60_000
+    faults.note(full, 'upload')
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).toContain('3 more refused')
   })
 })

@@ -7,13 +7,77 @@ import type { Area } from './api'
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 const MIGRATION_NAME = /^(\d{4})_[A-Za-z0-9_-]+\.sql$/
 
+/** What a member reads when the server has no room left to keep what they sent. */
+export const STORAGE_FULL_MESSAGE = '服务器存储空间不足，暂时无法保存'
+
+export class StorageError extends Error {}
+
+/**
+ * Opens the database and makes sure it can be written: SQLite opens a file it
+ * may not write read-only without a word, and every write would then fail.
+ */
 export function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    checkWritable(db)
+  } catch (error) {
+    db.close()
+    const reason = error instanceof Error ? `${(error as { code?: string }).code ?? error.name}: ${error.message}` : String(error)
+    throw new StorageError(`the database ${dbPath} cannot be written (${reason}); check the file and its folder`)
+  }
   return db
+}
+
+/** A write that is rolled back: it fails on a file SQLite keeps read-only, whatever the permissions say. */
+function checkWritable(db: Database.Database): void {
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    db.exec('CREATE TABLE quvetta_write_check (Id INTEGER)')
+  } finally {
+    db.exec('ROLLBACK')
+  }
+}
+
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT'])
+
+/** A write refused because the disk (or the database's own limit) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined
+  return typeof code === 'string' && FULL_CODES.has(code)
+}
+
+const REPEAT_LOG_MS = 10 * 60 * 1000
+
+/**
+ * A full disk fails every write until someone frees space: the first failure
+ * is logged with its cause, later ones only as a count every ten minutes.
+ */
+export class StorageFaultLog {
+  private loggedAt = -Infinity
+  private since = 0
+
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  note(error: unknown, where: string): void {
+    const now = this.clock()
+    if (now - this.loggedAt < REPEAT_LOG_MS) {
+      this.since++
+      return
+    }
+    const code = (error as { code?: string }).code ?? 'unknown'
+    const message = error instanceof Error ? error.message : String(error)
+    const earlier = this.since > 0 ? `; ${this.since} more refused since the last report` : ''
+    this.log(`storage full (${code}: ${message}) at ${where}: writes are refused until space is freed${earlier}`)
+    this.loggedAt = now
+    this.since = 0
+  }
 }
 
 /** Applies every migration not yet recorded, in name order, each in its own transaction. Returns the names applied. */

@@ -1,16 +1,25 @@
 // `npm run serve`: the development backend alone, with whatever client build dist/ holds.
 import { resolve } from 'node:path'
 import { serverLog } from './log'
-import { startServer } from './server'
-import { loadServerSettings } from './settings'
+import { startServer, type RunningServer } from './server'
+import { StorageError } from './db'
+import { loadServerSettings, SettingsError } from './settings'
 
-const settings = loadServerSettings()
-const server = await startServer({
-  port: settings.port,
-  host: settings.host,
-  dbPath: settings.dbPath,
-  distDir: resolve('dist'),
-})
+let server: RunningServer
+try {
+  const settings = loadServerSettings()
+  server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dbPath: settings.dbPath,
+    distDir: resolve('dist'),
+  })
+} catch (error) {
+  // A setting, a database or a port that cannot be used is said in one line; anything else keeps its stack.
+  const known = error instanceof SettingsError || error instanceof StorageError || (error as { code?: string }).code === 'EADDRINUSE'
+  console.error('Quvetta development backend could not start:', known ? (error as Error).message : error)
+  process.exit(1)
+}
 console.log(`Quvetta development backend: ${server.url}`)
 
 let stopping = false

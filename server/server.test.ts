@@ -1,5 +1,8 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productionToken } from '../src/core/channel/token'
 import { createConfig, createServices } from '../src/core/services'
@@ -7,7 +10,9 @@ import { createTestPlatform, testSettings } from '../src/platform/fake/testPlatf
 import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
 import { ok, type Area } from './api'
 import { membersArea } from './areas/members'
+import { STORAGE_FULL_MESSAGE } from './db'
 import { setServerLogSink } from './log'
+import { startServer } from './server'
 import { numberParam } from './params'
 import { connectClient } from './testing/client'
 import { NodeTransport } from './testing/nodeTransport'
@@ -51,6 +56,120 @@ function rawCall(path: string, options: { data?: string; token?: string; userId?
     body: method === 'POST' ? form : undefined,
   })
 }
+
+interface Part {
+  name: string
+  value: string | Buffer
+  fileName?: string
+}
+
+interface UploadShape {
+  parts: Part[]
+  headers?: Record<string, string>
+}
+
+type Replied = { status: number; envelope: { Status: number; Message: string; Data: unknown } }
+
+/**
+ * The fields an upload signs, then the file, as the channel sends them; or the
+ * file first, or with a token that signs something else.
+ */
+function signedParts(s: TestServer, options: { file?: Buffer; fileFirst?: boolean } = {}): Part[] {
+  const record = { tmpFilePath: 'a.png', inputFileName: 'file', folder: 'test', id: '' }
+  const cipher = createAesCipher(s.server.settings.aesKey, s.server.settings.aesIV)
+  const fields: Part[] = [
+    { name: 'user', value: 'test' },
+    { name: 'data', value: cipher.encrypt(JSON.stringify(record)) },
+  ]
+  const file: Part = { name: 'file', value: options.file ?? PNG, fileName: 'a.png' }
+  return options.fileFirst ? [file, ...fields] : [...fields, file]
+}
+
+function uploadToken(s: TestServer, record: Record<string, unknown> = { tmpFilePath: 'a.png', inputFileName: 'file', folder: 'test', id: '' }): string {
+  return productionToken(record as Record<string, string>, s.server.settings.tokenSeparator, Date.now(), md5Digest)
+}
+
+const BOUNDARY = 'qvboundary7'
+
+function multipartBody(parts: Part[]): { head: Buffer; tail: Buffer } {
+  const head = Buffer.concat(
+    parts.flatMap((part) => [
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"` +
+          (part.fileName ? `; filename="${part.fileName}"\r\nContent-Type: application/octet-stream` : '') +
+          '\r\n\r\n',
+      ),
+      Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    ]),
+  )
+  return { head, tail: Buffer.from(`--${BOUNDARY}--\r\n`) }
+}
+
+/**
+ * A multipart upload through node:http, which sends a Host header as given.
+ * With `hold` the body goes out but its end, and the connection stays open
+ * until `hangUp` drops it (or the server does).
+ */
+function sendMultipart(s: TestServer, shape: UploadShape & { hold?: boolean; userId?: string }) {
+  const { head, tail } = multipartBody(shape.parts)
+  const url = new URL(s.server.url)
+  let hangUp = () => {}
+  const reply = new Promise<Replied | 'dropped'>((resolve) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/app/home/unitefileup',
+        method: 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+          // A held upload promises more than it sends, so the server waits for the rest.
+          'Content-Length': head.length + tail.length + (shape.hold ? 1024 * 1024 : 0),
+          'X-KWRX-Token': uploadToken(s),
+          UserId: shape.userId ?? '',
+          ...shape.headers,
+        },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, envelope: JSON.parse(text) as Replied['envelope'] }))
+        res.on('error', () => resolve('dropped'))
+      },
+    )
+    req.on('error', () => resolve('dropped'))
+    hangUp = () => req.destroy()
+    if (shape.hold) req.write(head)
+    else req.end(Buffer.concat([head, tail]))
+  })
+  return { reply, hangUp: () => hangUp() }
+}
+
+/** Waits (a few seconds at most) for what the server does after a connection is gone. */
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 5000) throw new Error(`still not so after 5 s: ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+/** Descriptors this process holds open on files under `dir` (the servers under test run in it). */
+function descriptorsInside(dir: string): string[] {
+  const held: string[] = []
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`)
+      if (target.startsWith(dir)) held.push(target)
+    } catch {
+      // closed while we looked
+    }
+  }
+  return held
+}
+
+const partialFiles = (dataDir: string) => (existsSync(dataDir) ? readdirSync(dataDir).filter((name) => name.startsWith('.')) : [])
 
 function decryptBody(body: string) {
   return JSON.parse(createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV).decrypt(body)) as {
@@ -213,49 +332,10 @@ describe('uploads', () => {
     expect(((await response.json()) as { Status: number }).Status).toBe(400)
   })
 
-  it.each([
-    ['localhost:9999', 'http://localhost:9999/files/'],
-    ['evil.example/path?', `${'http://127.0.0.1:'}`],
-  ])('builds the file address from Host %s only when it is a plain host', async (host, prefix) => {
-    // fetch will not send a hand-made Host header, so go through node:http.
-    const { request } = await import('node:http')
-    const record = { tmpFilePath: 'a.png', inputFileName: 'file' }
-    const cipher = createAesCipher(t.server.settings.aesKey, t.server.settings.aesIV)
-    const boundary = 'qvboundary'
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${cipher.encrypt(JSON.stringify(record))}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const url = new URL(t.server.url)
-    const reply = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: '/app/home/unitefileup',
-          method: 'POST',
-          headers: {
-            Host: host,
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-            'Content-Length': body.length,
-            'X-KWRX-Token': productionToken(record, t.server.settings.tokenSeparator, Date.now(), md5Digest),
-            UserId: member,
-          },
-        },
-        (res) => {
-          let text = ''
-          res.on('data', (c: Buffer) => (text += c.toString()))
-          res.on('end', () => resolve(text))
-        },
-      )
-      req.on('error', reject)
-      req.end(body)
-    })
-    expect(String((JSON.parse(reply) as { Data: unknown }).Data).startsWith(prefix)).toBe(true)
+  it('builds file addresses from the address it listens on, never from the Host header', async () => {
+    const reply = await sendMultipart(t, { parts: signedParts(t), userId: member, headers: { Host: 'evil.example:80' } }).reply
+    expect(reply).toMatchObject({ status: 200, envelope: { Status: 200 } })
+    expect(String((reply as Replied).envelope.Data)).toMatch(new RegExp(`^${t.server.url}/files/[0-9a-f]{32}\\.png$`))
   })
 
   it.each(['/files/../quvetta.sqlite', '/files/%2e%2e/quvetta.sqlite', '/files/..%2fquvetta.sqlite', '/files/nothing.png'])(
@@ -265,6 +345,151 @@ describe('uploads', () => {
       expect(response.status).toBe(404)
     },
   )
+})
+
+/** A disk that takes the first chunk of a file, then fails the way a full or exhausted one does. */
+function failingDisk(code: string) {
+  return (path: string): Writable => {
+    const real = createWriteStream(path, { flags: 'wx' })
+    let chunks = 0
+    return new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        if (chunks++ === 0) real.write(chunk, () => done())
+        else done(Object.assign(new Error(`${code}: simulated`), { code }))
+      },
+      destroy(error, done) {
+        real.destroy()
+        if (real.closed) done(error)
+        else real.once('close', () => done(error))
+      },
+    })
+  }
+}
+
+describe('uploads under faults', () => {
+  let w: TestServer
+  let wMember: string
+  /** Every temporary file the server opened for an upload. */
+  const opened: string[] = []
+  let disk: ((path: string) => Writable) | undefined
+  beforeAll(async () => {
+    w = await startTestServer({
+      uploads: {
+        idleMs: 200,
+        createTemp: (path) => {
+          opened.push(path)
+          return disk ? disk(path) : createWriteStream(path, { flags: 'wx' })
+        },
+      },
+    })
+    wMember = await w.demoUserId()
+  })
+  afterAll(() => w.close())
+
+  const nothingLeft = async () => {
+    await eventually(() => partialFiles(w.server.settings.dataDir).length === 0, 'partial files removed')
+    await eventually(() => descriptorsInside(w.server.settings.dataDir).length === 0, 'descriptors closed')
+  }
+
+  it.each([
+    ['a full disk', 'ENOSPC', 507, STORAGE_FULL_MESSAGE],
+    ['a quota', 'EDQUOT', 507, STORAGE_FULL_MESSAGE],
+    ['too many open files', 'EMFILE', 500, '服务器繁忙'],
+  ])('answers a write that fails on %s with a refusal, removes the file and keeps serving', async (_name, code, status, message) => {
+    disk = failingDisk(code)
+    try {
+      const reply = await sendMultipart(w, { parts: signedParts(w, { file: Buffer.alloc(512 * 1024, 1) }), userId: wMember }).reply
+      expect(reply).toMatchObject({ envelope: { Status: status, Message: message } })
+    } finally {
+      disk = undefined
+    }
+    await nothingLeft()
+    expect((await w.client(wMember).request('/user/getitem')).Status).toBe(200)
+  })
+
+  it('logs a full disk once, not once per refused write', async () => {
+    const before = logLines.filter((line) => line.includes('storage full')).length
+    disk = failingDisk('ENOSPC')
+    try {
+      for (let i = 0; i < 3; i++) await sendMultipart(w, { parts: signedParts(w, { file: Buffer.alloc(256 * 1024, 1) }), userId: wMember }).reply
+    } finally {
+      disk = undefined
+    }
+    // The table above already met a full disk on this server: nothing new is logged.
+    expect(logLines.filter((line) => line.includes('storage full')).length).toBe(before)
+    expect(before).toBe(1)
+  })
+
+  it.each([
+    ['a body whose file comes before the signed fields', { fileFirst: true }, () => wMember, { Status: 400 }],
+    ['no member', {}, () => '', { Status: 401, Message: '请先登录' }],
+    ['an unknown member', {}, () => 'f'.repeat(32), { Status: 401, Message: '请先登录' }],
+  ])('refuses %s before a byte of the file is stored', async (_name, shape, userId, envelope) => {
+    const before = opened.length
+    const reply = await sendMultipart(w, { parts: signedParts(w, { ...shape, file: Buffer.alloc(2 * 1024 * 1024, 1) }), userId: userId() }).reply
+    expect(reply).toMatchObject({ envelope })
+    expect((reply as Replied).envelope.Message).not.toBe('')
+    expect(opened.length).toBe(before)
+  })
+
+  it('refuses a file signed for other fields before a byte of it is stored', async () => {
+    const before = opened.length
+    const parts = signedParts(w)
+    const reply = await sendMultipart(w, { parts, userId: wMember, headers: { 'X-KWRX-Token': uploadToken(w, { other: 'record' }) } }).reply
+    expect(reply).toMatchObject({ status: 401, envelope: { Status: 401 } })
+    expect(opened.length).toBe(before)
+  })
+
+  it('lets go of the file of every upload that hangs up or stalls half-way', async () => {
+    const before = opened.length
+    const held = Array.from({ length: 24 }, () =>
+      sendMultipart(w, { parts: signedParts(w, { file: Buffer.alloc(64 * 1024, 1) }), userId: wMember, hold: true }),
+    )
+    await eventually(() => opened.length === before + held.length, 'every upload reached its file')
+    // Most hang up; the last few just go quiet and are dropped by the server.
+    held.slice(0, 18).forEach((upload) => upload.hangUp())
+    expect(new Set(await Promise.all(held.map((upload) => upload.reply)))).toEqual(new Set(['dropped']))
+    await nothingLeft()
+    expect(logLines.some((line) => line.includes('upload stalled'))).toBe(true)
+    const reply = await sendMultipart(w, { parts: signedParts(w), userId: wMember }).reply
+    expect(reply).toMatchObject({ envelope: { Status: 200 } })
+  })
+
+  it('removes the partial files a killed server left behind when it starts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quvetta-left-'))
+    try {
+      const files = join(dir, 'files')
+      mkdirSync(join(files, 'pictures'), { recursive: true })
+      writeFileSync(join(files, '.incoming-0123abcd'), 'half an upload')
+      writeFileSync(join(files, 'pictures', '.0123.png.abcd'), 'half a picture')
+      writeFileSync(join(files, 'kept.png'), PNG)
+      const again = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'quvetta.sqlite') })
+      await again.close()
+      expect(partialFiles(files)).toEqual([])
+      expect(partialFiles(join(files, 'pictures'))).toEqual([])
+      expect(readFileSync(join(files, 'kept.png')).equals(PNG)).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('file addresses', () => {
+  let published: TestServer
+  beforeAll(async () => {
+    published = await startTestServer({ settings: { publicOrigin: 'https://files.quvetta.example:8443/' } })
+  })
+  afterAll(() => published.close())
+
+  it('come from PUBLIC_ORIGIN when it is set, for uploads and for the pictures the areas draw', async () => {
+    const id = await published.demoUserId()
+    const upload = await sendMultipart(published, { parts: signedParts(published), userId: id, headers: { Host: 'evil.example' } }).reply
+    expect(String((upload as Replied).envelope.Data)).toMatch(/^https:\/\/files\.quvetta\.example:8443\/files\/[0-9a-f]{32}\.png$/)
+    const contests = await published.client(id).request('/match/getlist', { page: 1, pageSize: 10 })
+    const pictures = JSON.stringify(contests.Data).match(/"ImagePath":"[^"]*"/g) ?? []
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture).toContain('"ImagePath":"https://files.quvetta.example:8443/files/')
+  })
 })
 
 describe('the client build', () => {

@@ -2,15 +2,16 @@ import type Database from 'better-sqlite3'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
-import type { Area } from './api'
+import { refuse, type Area, type Endpoint } from './api'
 import { areas as defaultAreas } from './areas'
 import { configureMembers } from './areas/members'
-import { migrate, openDatabase, seedAreas } from './db'
+import { isStorageFull, migrate, openDatabase, seedAreas, STORAGE_FULL_MESSAGE, StorageFaultLog } from './db'
 import { serverLog } from './log'
+import { removePartialPictures } from './pictures/store'
 import { endpointTable, Router } from './router'
 import { checkSettings, dataDirFor, loadServerSettings, type ServerSettings } from './settings'
 import { notFound, serveDataFile, serveDist } from './static'
-import { receiveUpload } from './upload'
+import { receiveUpload, removePartialUploads, type UploadOptions } from './upload'
 import { Wire } from './wire'
 
 export const APP_BASE = '/app'
@@ -30,6 +31,8 @@ export interface StartOptions {
   settings?: Partial<ServerSettings>
   /** The areas to serve; all of them by default. */
   areas?: Area[]
+  /** How uploads are received (tests shorten the stall limit or hand in a failing disk). */
+  uploads?: Partial<UploadOptions>
 }
 
 export interface RunningServer {
@@ -39,9 +42,6 @@ export interface RunningServer {
   settings: ServerSettings
   close(): Promise<void>
 }
-
-// A Host header we are willing to echo into file addresses: a name or an address, and a port.
-const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const dbPath = resolve(options.dbPath)
@@ -54,7 +54,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ...options.settings,
   })
   const now = options.now ?? (() => new Date())
-  const areas = options.areas ?? defaultAreas
+  const faults = new StorageFaultLog(serverLog)
+  const areas = (options.areas ?? defaultAreas).map((area) => refusingWhenFull(area, faults))
   // A path claimed twice is found before the database is touched.
   endpointTable(areas)
   const db = openDatabase(dbPath)
@@ -64,20 +65,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const seeded = seedAreas(db, areas, now())
     if (applied.length) serverLog(`migrations applied: ${applied.join(', ')}`)
     if (seeded.length) serverLog(`seeded: ${seeded.join(', ')}`)
+    // Written by a server that was killed half-way: nobody will finish them.
+    const partial = removePartialUploads(settings.dataDir) + removePartialPictures(settings.dataDir)
+    if (partial) serverLog(`removed ${partial} partial file(s) left by an earlier run`)
   } catch (error) {
     db.close()
     throw error
   }
   const wire = new Wire(settings)
   const router = new Router({ db, wire, now, areas })
-  let boundPort = options.port
-
-  const originOf = (req: IncomingMessage): string => {
-    const host = req.headers.host
-    return host && PLAIN_HOST.test(host) ? `http://${host}` : `http://${hostForUrl(settings.host)}:${boundPort}`
-  }
-  const fileUrlFor = (req: IncomingMessage) => (relativePath: string) =>
-    `${originOf(req)}${FILES_BASE}${relativePath.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`
+  // Phones keep these addresses, so they come from a setting and never from a request's Host header.
+  let origin = settings.publicOrigin
+  const fileUrl = (relativePath: string) =>
+    `${origin}${FILES_BASE}${relativePath.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -105,9 +105,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     if (path === APP_BASE + UPLOAD_PATH) {
       if (method !== 'POST') return refuseMethod(res, 'POST')
-      const result = await receiveUpload(req, { wire, router, dataDir: settings.dataDir, now, fileUrl: fileUrlFor(req) })
+      const result = await receiveUpload(req, { wire, router, dataDir: settings.dataDir, now, fileUrl, faults, options: options.uploads })
+      if (res.destroyed) return
       const body = JSON.stringify(result.envelope)
-      res.writeHead(result.httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.writeHead(result.httpStatus, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        ...(result.closeConnection ? { Connection: 'close' } : {}),
+      })
       res.end(body)
       return
     }
@@ -128,7 +133,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         cipherText: new URLSearchParams(form).get('data') ?? '',
         tokenHeader: headerText(req.headers['x-kwrx-token']),
         userIdHeader: headerText(req.headers['userid']),
-        fileUrl: fileUrlFor(req),
+        fileUrl,
       })
       sendEnvelope(res, answer.httpStatus, wire, answer.envelope)
       if (answer.httpStatus === 200) serverLog(`${method} ${path} -> ${answer.envelope.Status}`)
@@ -150,8 +155,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db.close()
     throw error
   })
-  boundPort = (server.address() as AddressInfo).port
-  const url = `http://${hostForUrl(options.host)}:${boundPort}`
+  const url = `http://${hostForUrl(options.host)}:${(server.address() as AddressInfo).port}`
+  origin ||= url
   serverLog(`listening on ${url} (db ${dbPath}, files ${settings.dataDir}${options.distDir ? `, client ${resolve(options.distDir)}` : ''})`)
 
   let closing: Promise<void> | undefined
@@ -227,3 +232,26 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | undefin
   })
 }
 
+
+/**
+ * The areas' endpoints, answering a write the full disk refused with our own
+ * message (logged once) instead of "服务器繁忙"; other failures pass on.
+ */
+function refusingWhenFull(area: Area, faults: StorageFaultLog): Area {
+  const endpoints: Record<string, Endpoint> = {}
+  for (const [path, endpoint] of Object.entries(area.endpoints)) {
+    endpoints[path] = {
+      ...endpoint,
+      handle(call) {
+        try {
+          return endpoint.handle(call)
+        } catch (error) {
+          if (!isStorageFull(error)) throw error
+          faults.note(error, path)
+          return refuse(STORAGE_FULL_MESSAGE, 507)
+        }
+      },
+    }
+  }
+  return { ...area, endpoints }
+}

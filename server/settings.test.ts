@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadServerSettings, parseEnvText } from './settings'
 
@@ -14,8 +16,24 @@ describe('settings', () => {
   })
 
   it('fills the defaults and puts the data folder beside the database', () => {
-    const settings = loadServerSettings({ ...GOOD, QUVETTA_DB: '/tmp/q/db.sqlite' })
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080, devSmsCode: '123456', dataDir: '/tmp/q/files' })
+    const folder = join(tmpdir(), 'quvetta-settings')
+    const settings = loadServerSettings({ ...GOOD, QUVETTA_DB: join(folder, 'db.sqlite') })
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      devSmsCode: '123456',
+      dbPath: join(folder, 'db.sqlite'),
+      dataDir: join(folder, 'files'),
+      publicOrigin: '',
+    })
+  })
+
+  it.each([
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://Files.Quvetta.example/', 'https://files.quvetta.example'],
+    ['  http://[::1]:8080  ', 'http://[::1]:8080'],
+  ])('takes PUBLIC_ORIGIN %j as the origin %s', (value, origin) => {
+    expect(loadServerSettings({ ...GOOD, PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin)
   })
 
   it.each([
@@ -24,6 +42,11 @@ describe('settings', () => {
     ['a separator with a space', { VITE_TOKEN_SEPARATOR: 'Qv Dev7' }, /SEPARATOR/],
     ['a port that is no port', { PORT: 'http' }, /PORT/],
     ['an SMS code with letters', { DEV_SMS_CODE: 'abc123' }, /DEV_SMS_CODE/],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/app' }, /PUBLIC_ORIGIN/],
+    ['a public origin with a query', { PUBLIC_ORIGIN: 'http://192.168.1.20:8080/?a=1' }, /PUBLIC_ORIGIN/],
+    ['a public origin with credentials', { PUBLIC_ORIGIN: 'http://user:pass@192.168.1.20' }, /PUBLIC_ORIGIN/],
+    ['a public origin that is not http', { PUBLIC_ORIGIN: 'javascript:alert(1)' }, /PUBLIC_ORIGIN/],
+    ['a public origin without a scheme', { PUBLIC_ORIGIN: '192.168.1.20:8080' }, /PUBLIC_ORIGIN/],
   ])('refuses %s at start', (_name, override, message) => {
     expect(() => loadServerSettings({ ...GOOD, ...override })).toThrow(message)
   })

@@ -16,6 +16,11 @@ export interface ServerSettings {
   dbPath: string
   /** Uploaded and generated files, served under /files. */
   dataDir: string
+  /**
+   * The origin phones reach the server at, for the file addresses the server
+   * hands out (and phones keep); '' means the address it listens on.
+   */
+  publicOrigin: string
 }
 
 /** KEY=value lines as Vite reads them: `#` comments, optional quotes, no expansion. */
@@ -63,6 +68,7 @@ export function loadServerSettings(env: Record<string, string> = readEnvFiles())
     port,
     dbPath,
     dataDir: dataDirFor(dbPath),
+    publicOrigin: env.PUBLIC_ORIGIN ?? '',
   })
 }
 
@@ -78,5 +84,22 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
     throw new SettingsError('VITE_TOKEN_SEPARATOR must be 7 characters without whitespace')
   }
   if (!/^\d{4,8}$/.test(settings.devSmsCode)) throw new SettingsError('DEV_SMS_CODE must be 4 to 8 digits')
-  return settings
+  return { ...settings, publicOrigin: originOf(settings.publicOrigin) }
+}
+
+/** An http(s) origin and nothing more ("http://192.168.1.20:8080"), without a trailing slash; '' stays ''. */
+function originOf(text: string): string {
+  const value = text.trim()
+  if (value === '') return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    url = new URL('invalid:')
+  }
+  const plain = (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === ''
+  if (!plain || url.pathname !== '/' || url.search !== '' || url.hash !== '' || value.endsWith('?') || value.endsWith('#')) {
+    throw new SettingsError('PUBLIC_ORIGIN must be an http(s) origin without a path, e.g. http://192.168.1.20:8080')
+  }
+  return url.origin
 }

@@ -1,15 +1,19 @@
 import busboy from 'busboy'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
+import type { Readable, Writable } from 'node:stream'
 import type { Envelope } from './api'
+import { isStorageFull, STORAGE_FULL_MESSAGE, type StorageFaultLog } from './db'
 import { maskId, serverLog } from './log'
 import type { Router } from './router'
 import type { Wire } from './wire'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 const MAX_FIELD_BYTES = 1024 * 1024
+/** Files still streaming in; a leading dot keeps them off /files. */
+const PARTIAL_PREFIX = '.incoming-'
 
 /** Kinds of file the server keeps, told apart by their first bytes, never by what the sender says. */
 export const FILE_KINDS = {
@@ -32,99 +36,137 @@ export function sniffKind(head: Buffer): FileKind | undefined {
   return undefined
 }
 
+export interface UploadOptions {
+  /** A sender that goes this long without a byte is dropped, and what it sent so far with it. */
+  idleMs: number
+  /** Where the bytes go while they stream in (tests hand in a disk that fails). */
+  createTemp: (path: string) => Writable
+}
+
+export const DEFAULT_UPLOAD_OPTIONS: UploadOptions = {
+  idleMs: 60_000,
+  createTemp: (path) => createWriteStream(path, { flags: 'wx' }),
+}
+
 export interface UploadDeps {
   wire: Wire
   router: Router
   dataDir: string
   now: () => Date
   fileUrl: (relativePath: string) => string
+  faults: StorageFaultLog
+  options?: Partial<UploadOptions>
 }
 
 export interface UploadAnswer {
   httpStatus: number
   envelope: Envelope
+  /** The body was not read to its end: the connection must not carry another request. */
+  closeConnection: boolean
 }
 
-const answer = (httpStatus: number, Status: number, Message: string, Data: unknown = null): UploadAnswer => ({
+const answer = (httpStatus: number, Status: number, Message: string, Data: unknown = null) => ({
   httpStatus,
   envelope: { Status, Message, Data },
 })
+type Verdict = ReturnType<typeof answer>
+
+const BAD_FORM = () => answer(400, 400, '上传格式错误')
+const BUSY = () => answer(500, 500, '服务器繁忙')
+
+/** Partial uploads a killed server left behind: nobody will finish them. */
+export function removePartialUploads(dataDir: string): number {
+  let names: string[]
+  try {
+    names = readdirSync(dataDir)
+  } catch {
+    return 0
+  }
+  const partial = names.filter((name) => name.startsWith(PARTIAL_PREFIX))
+  for (const name of partial) rmSync(join(dataDir, name), { force: true })
+  return partial.length
+}
 
 /**
- * Receives one multipart upload: the file goes to a temporary name in the
- * data folder while it streams in, and is kept under a name of the server's
- * making only once the signed `data` field and the member have been checked.
+ * Receives one multipart upload. The signed `data` field travels before the
+ * file part, so the member and the signature are checked before a byte of the
+ * file touches the disk; the file then streams to a temporary name and is kept
+ * under a name of the server's making once it is whole and of a known kind.
+ * Every way an upload can end (refused, failed write, hang-up, stall) closes
+ * the temporary file and removes it.
  */
 export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<UploadAnswer> {
+  const options = { ...DEFAULT_UPLOAD_OPTIONS, ...deps.options }
   return new Promise((resolve) => {
     const tokenHeader = headerText(req.headers['x-kwrx-token'])
     const userId = headerText(req.headers['userid'])
-    let parser: busboy.Busboy
-    try {
-      parser = busboy({
-        headers: req.headers,
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 22, fieldSize: MAX_FIELD_BYTES },
-      })
-    } catch {
-      resolve(answer(400, 400, '上传格式错误'))
-      return
-    }
-    mkdirSync(deps.dataDir, { recursive: true })
     const fields = new Map<string, string>()
-    const tempPath = join(deps.dataDir, `.incoming-${randomBytes(12).toString('hex')}`)
-    let fileSeen = false
-    let tooLarge = false
     let truncatedField = false
-    let head = Buffer.alloc(0)
-    let written: Promise<void> = Promise.resolve()
     let settled = false
+    let bodyRead = false
+    let file: { stream: Readable; out: Writable; path: string; written: Promise<void> } | undefined
+    let fileSeen = false
+    let head = Buffer.alloc(0)
 
-    const finish = (result: UploadAnswer) => {
+    const form = openParser(req)
+    let idle: NodeJS.Timeout | undefined
+    const stillSending = () => {
+      clearTimeout(idle)
+      if (bodyRead) return
+      idle = setTimeout(() => {
+        serverLog(`upload stalled for ${options.idleMs} ms, dropped (member ${maskId(userId)})`)
+        req.destroy()
+      }, options.idleMs)
+    }
+
+    /** Closes the temporary file, then removes it; a file still being opened is removed once it is. */
+    const discardFile = () => {
+      if (!file) return
+      const { stream, out, path } = file
+      file = undefined
+      stream.resume()
+      if (out.closed) removeQuietly(path)
+      else {
+        out.once('close', () => removeQuietly(path))
+        out.destroy()
+      }
+    }
+
+    const finish = (verdict: Verdict) => {
       if (settled) return
       settled = true
-      if (result.envelope.Status !== 200) rmSync(tempPath, { force: true })
-      resolve(result)
+      if (verdict.envelope.Status !== 200) discardFile()
+      if (!bodyRead) {
+        // What is still on its way is read and dropped (the stall timer still
+        // runs), so a sender still sending can read the reply; the connection
+        // closes after it.
+        if (form) req.unpipe(form)
+        req.resume()
+      }
+      resolve({ ...verdict, closeConnection: !bodyRead })
     }
 
-    parser.on('field', (name, value, info) => {
-      if (info.valueTruncated) truncatedField = true
-      fields.set(name, value)
+    req.on('data', stillSending)
+    req.once('end', () => {
+      bodyRead = true
+      clearTimeout(idle)
     })
-    parser.on('file', (_name, stream) => {
-      if (fileSeen) {
-        stream.resume()
-        return
+    // A hang-up, or a stall dropped above: nothing will answer, but nothing may stay behind.
+    req.once('close', () => {
+      clearTimeout(idle)
+      if (!req.complete) {
+        discardFile()
+        finish(answer(400, 400, '上传中断'))
       }
-      fileSeen = true
-      const out = createWriteStream(tempPath, { flags: 'wx' })
-      written = new Promise<void>((done, fail) => {
-        out.on('finish', done)
-        out.on('error', fail)
-        stream.on('error', fail)
-      })
-      stream.on('data', (chunk: Buffer) => {
-        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)])
-      })
-      stream.on('limit', () => {
-        tooLarge = true
-      })
-      stream.pipe(out)
     })
-    parser.on('error', () => {
-      req.unpipe(parser)
-      req.resume()
-      written.catch(() => {}).finally(() => finish(answer(400, 400, '上传格式错误')))
-    })
-    parser.on('close', () => {
-      written.then(
-        () => finish(judge()),
-        () => finish(answer(500, 500, '服务器繁忙')),
-      )
-    })
-    req.on('aborted', () => finish(answer(400, 400, '上传中断')))
-    req.pipe(parser)
 
-    function judge(): UploadAnswer {
+    if (!form) {
+      finish(BAD_FORM())
+      return
+    }
+
+    /** The refusal this call earns before its file is looked at, if any. */
+    const refusalOfSender = (): Verdict | undefined => {
       if (truncatedField) return answer(400, 400, '请求参数过长')
       const opened = deps.wire.open(fields.get('data') ?? '', tokenHeader, deps.now().getTime())
       if (!opened.ok) {
@@ -137,23 +179,128 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
         serverLog(`refused upload: ${userId === '' ? 'no member id' : 'unknown member'} (member ${maskId(userId)})`)
         return answer(200, 401, '请先登录')
       }
-      if (!fileSeen) return answer(200, 400, '请选择要上传的文件')
-      if (tooLarge) return answer(200, 413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+      return undefined
+    }
+
+    const writeFailed = (error: unknown): Verdict => {
+      if (isStorageFull(error)) {
+        deps.faults.note(error, 'upload')
+        return answer(200, 507, STORAGE_FULL_MESSAGE)
+      }
+      serverLog(`upload could not be written: ${errorText(error)}`)
+      return BUSY()
+    }
+
+    form.on('field', (name, value, info) => {
+      if (info.valueTruncated) truncatedField = true
+      fields.set(name, value)
+    })
+    form.on('file', (_name, stream) => {
+      if (settled || fileSeen) {
+        stream.resume()
+        return
+      }
+      fileSeen = true
+      if (!fields.has('data')) {
+        stream.resume()
+        finish(BAD_FORM())
+        return
+      }
+      const refusal = refusalOfSender()
+      if (refusal) {
+        stream.resume()
+        finish(refusal)
+        return
+      }
+      try {
+        mkdirSync(deps.dataDir, { recursive: true })
+      } catch (error) {
+        stream.resume()
+        finish(writeFailed(error))
+        return
+      }
+      const path = join(deps.dataDir, `${PARTIAL_PREFIX}${randomBytes(12).toString('hex')}`)
+      let out: Writable
+      try {
+        out = options.createTemp(path)
+      } catch (error) {
+        stream.resume()
+        finish(writeFailed(error))
+        return
+      }
+      const written = new Promise<void>((done, fail) => {
+        out.once('finish', done)
+        out.once('error', fail)
+      })
+      file = { stream, out, path, written }
+      // A write that fails ends the upload at once, whatever the parser is doing.
+      written.catch((error: unknown) => finish(writeFailed(error)))
+      // The sender's part broke off (a malformed or cut body).
+      stream.once('error', () => finish(BAD_FORM()))
+      stream.on('data', (chunk: Buffer) => {
+        if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)])
+      })
+      stream.once('limit', () => finish(answer(200, 413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)))
+      stream.pipe(out)
+    })
+    form.on('error', () => finish(BAD_FORM()))
+    form.on('close', () => {
+      if (settled) return
+      if (!file) {
+        finish(refusalOfSender() ?? answer(200, 400, '请选择要上传的文件'))
+        return
+      }
+      const { path, written } = file
+      written.then(
+        () => {
+          if (!settled) finish(keep(path))
+        },
+        () => {}, // answered where the write failed
+      )
+    })
+
+    function keep(path: string): Verdict {
       const kind = sniffKind(head)
       if (!kind) return answer(200, 415, '不支持的文件类型')
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       try {
-        renameSync(tempPath, join(deps.dataDir, name))
+        renameSync(path, join(deps.dataDir, name))
       } catch (error) {
-        serverLog(`upload could not be kept: ${error instanceof Error ? error.message : String(error)}`)
-        return answer(500, 500, '服务器繁忙')
+        return writeFailed(error)
       }
+      file = undefined
       serverLog(`stored upload ${name} (member ${maskId(userId)})`)
       return answer(200, 200, '', deps.fileUrl(name))
     }
+
+    stillSending()
+    req.pipe(form)
   })
+}
+
+function openParser(req: IncomingMessage): busboy.Busboy | undefined {
+  try {
+    return busboy({
+      headers: req.headers,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 22, fieldSize: MAX_FIELD_BYTES },
+    })
+  } catch {
+    return undefined
+  }
 }
 
 function headerText(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
+}
+
+function removeQuietly(path: string): void {
+  try {
+    rmSync(path, { force: true })
+  } catch (error) {
+    serverLog(`partial upload could not be removed: ${errorText(error)}`)
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }

@@ -2,7 +2,7 @@
 // data folder that `/files/` serves, under names of the server's making.
 
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CallContext } from '../api'
 import { dataDirFor } from '../settings'
@@ -22,8 +22,27 @@ function write(dir: string, name: string, png: Buffer): void {
   mkdirSync(folder, { recursive: true })
   // Written aside, then renamed, so a reader never gets half a picture.
   const temp = join(folder, `.${name}.${randomBytes(4).toString('hex')}`)
-  writeFileSync(temp, png)
-  renameSync(temp, join(folder, name))
+  try {
+    writeFileSync(temp, png)
+    renameSync(temp, join(folder, name))
+  } catch (error) {
+    rmSync(temp, { force: true })
+    throw error
+  }
+}
+
+/** Pictures a killed server was half-way through writing (their names start with a dot). */
+export function removePartialPictures(dataDir: string): number {
+  const folder = join(dataDir, FOLDER)
+  let names: string[]
+  try {
+    names = readdirSync(folder)
+  } catch {
+    return 0
+  }
+  const partial = names.filter((name) => name.startsWith('.'))
+  for (const name of partial) rmSync(join(folder, name), { force: true })
+  return partial.length
 }
 
 /** Stores a freshly drawn picture under a new random name; returns its path relative to the data folder. */
