@@ -1,5 +1,8 @@
-// Per-call cost of the request channel's encode and decode, beside Node's
-// native crypto doing the same AES and MD5 work on the same texts.
+// Per-call cost of the request channel's encode and decode under Node, with
+// the portable cipher (what Node tools and tests use), beside Node's native
+// crypto doing the same AES and MD5 work on the same texts. Node's WebCrypto
+// pays a large fixed cost per call, so it is not a candidate here; the
+// browser's cipher is measured in chromium (channelBrowser.ts).
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -7,14 +10,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { rolldown } from 'rolldown'
 import { paramJson } from '../src/core/channel/params'
-import { readEnvelope } from '../src/core/channel/envelope'
-import { productionToken, tokenBytes } from '../src/core/channel/token'
-import { formValue } from '../src/core/channel/utils'
+import { tokenBytes } from '../src/core/channel/token'
+import { formValue, openReply, sealRecord } from '../src/core/channel/utils'
 import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
 
-const KEY = 'QvDevKey-0123456789abcdefABCDEF!'
-const IV = 'QvDevIV-01234567'
-const SEPARATOR = 'Qv@Dev7'
+export const KEY = 'QvDevKey-0123456789abcdefABCDEF!'
+export const IV = 'QvDevIV-01234567'
+export const SEPARATOR = 'Qv@Dev7'
 
 export interface Timing {
   medianUs: number
@@ -43,8 +45,8 @@ export function time(run: () => void, budgetMs = 600): Timing {
 }
 
 /** A parameter record whose JSON is about `bytes` long, with text, numbers, Chinese and a list. */
-export function sampleRecord(bytes: number): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function sampleRecord(bytes: number): Record<string, string | number | boolean> {
+  const record: Record<string, string | number | boolean> = {
     Content: '今天 早餐 吃了 燕麦 和 鸡蛋',
     BodyWeight: 58.6,
     Resistance: 512.3,
@@ -81,9 +83,9 @@ export function benchChannel(): Record<string, string | number> {
     const stamp = 1766400000000
     let sink = 0
     const encodeOurs = time(() => {
-      const plain = paramJson(data)
-      const token = productionToken(data, SEPARATOR, stamp, md5Digest)
-      sink += token.length + formValue(ours.encrypt(plain)).length
+      const sealed = sealRecord(data, ours, md5Digest, SEPARATOR, stamp)
+      if (sealed instanceof Promise) throw new Error('the portable cipher answers at once')
+      sink += sealed.token.length + formValue(sealed.cipherText).length
     })
     const encodeNative = time(() => {
       const plain = JSON.stringify(data)
@@ -92,7 +94,8 @@ export function benchChannel(): Record<string, string | number> {
     })
     const reply = nativeEncrypt(JSON.stringify({ Status: 200, Message: '', Data: data }))
     const decodeOurs = time(() => {
-      const envelope = readEnvelope(ours.decrypt(reply))
+      const envelope = openReply(reply, ours)
+      if (envelope instanceof Promise) throw new Error('the portable cipher answers at once')
       sink += 'Status' in envelope ? envelope.Status : 0
     })
     const decodeNative = time(() => {
@@ -114,19 +117,30 @@ export function benchChannel(): Record<string, string | number> {
   return figures
 }
 
+export interface ChannelBundle {
+  /** What every page load carries: the channel, MD5 and the WebCrypto cipher. */
+  initialGzipBytes: number
+  /** The portable AES chunk, fetched only where WebCrypto is hidden. */
+  deferredGzipBytes: number
+}
+
+export const BUNDLE_TARGET_BYTES = 6000
+
 /**
- * Gzipped bytes the channel (cipher, digest, token, envelope, utils) adds to a
- * browser bundle, bundled by the same bundler the client build uses. The
- * logger is shared by every module, so it is left out.
+ * Gzipped bytes the channel (the browser cipher, digest, token, envelope,
+ * utils) adds to a browser bundle, bundled by the same bundler the client
+ * build uses, with the same code splitting. The logger is shared by every
+ * module, so it is left out.
  */
-export async function channelBundleBytes(): Promise<number> {
+export async function channelBundle(): Promise<ChannelBundle> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const entry = join(dir, 'entry.ts')
   const root = process.cwd()
   writeFileSync(
     entry,
     `export { Utils } from '${root}/src/core/channel/utils'
-     export { createAesCipher, md5Digest } from '${root}/src/platform/portable/nobleCrypto'`,
+     export { createWebCipher } from '${root}/src/platform/web/webCipher'
+     export { md5Digest } from '${root}/src/platform/portable/md5'`,
   )
   try {
     const bundle = await rolldown({
@@ -138,8 +152,26 @@ export async function channelBundleBytes(): Promise<number> {
     })
     const { output } = await bundle.generate({ format: 'esm', minify: true })
     await bundle.close()
-    return gzipSync(output[0].code, { level: 9 }).length
+    const sizes = { initialGzipBytes: 0, deferredGzipBytes: 0 }
+    for (const chunk of output) {
+      if (chunk.type !== 'chunk') continue
+      const bytes = gzipSync(chunk.code, { level: 9 }).length
+      if (chunk.isEntry || !chunk.isDynamicEntry) sizes.initialGzipBytes += bytes
+      else sizes.deferredGzipBytes += bytes
+    }
+    return sizes
   } finally {
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
+
+/** The bundle figures as `npm run bench` prints them, each beside its target. */
+export async function channelBundleFigures(): Promise<Record<string, string>> {
+  const sizes = await channelBundle()
+  return {
+    'every page load, gzipped': `${kb(sizes.initialGzipBytes)} (${sizes.initialGzipBytes} B)   target ≤ ${kb(BUNDLE_TARGET_BYTES)}`,
+    'on demand (no WebCrypto), gzipped': `${kb(sizes.deferredGzipBytes)} (${sizes.deferredGzipBytes} B)   portable AES, plain-http pages only`,
   }
 }

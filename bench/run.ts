@@ -1,7 +1,7 @@
 // `npm run bench`: prints the figures; nothing here passes or fails.
 import { existsSync } from 'node:fs'
 import { findChromium } from '../e2e/support/findChromium.mjs'
-import { benchChannel, channelBundleBytes } from './channel'
+import { benchChannel, channelBundleFigures } from './channel'
 
 function print(title: string, figures: Record<string, unknown>): void {
   console.log(`\n${title}`)
@@ -22,9 +22,10 @@ async function optional(title: string, modulePath: string, exportName: string, w
 }
 
 print('Request channel (per call)', benchChannel())
-print('Channel in a browser bundle', { 'gzipped bytes': await channelBundleBytes() })
+print('Channel in a browser bundle', await channelBundleFigures())
 await optional('Development backend', './server', 'benchServer')
 const chromium = findChromium() !== undefined
+await optional('Channel in chromium (WebCrypto beside the portable cipher)', './channelBrowser', 'benchChannelBrowser', chromium, 'needs chromium')
 await optional('Browser (demo build)', './browser', 'benchBrowser', chromium && existsSync('dist/index.html'),
   'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Home tab (demo build)', './home', 'benchHome', chromium && existsSync('dist/index.html'),
