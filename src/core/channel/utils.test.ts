@@ -248,3 +248,34 @@ describe('when the call leaves', () => {
     expect(t.backend.calls).toHaveLength(1)
   })
 })
+
+describe('replies that decrypt out of turn', () => {
+  it('reach their handlers in the order they arrived', async () => {
+    const t = createTestPlatform()
+    t.backend
+      .on('/big', { Status: 200, Data: 'big' })
+      .on('/small', { Status: 200, Data: 'small' })
+      .on('/missing', { raw: { ok: true, status: 500, body: '', errorText: '' } })
+    // Decrypts only when told, so the later, smaller reply can finish first.
+    const waiting: (() => void)[] = []
+    const slow: Cipher = {
+      encrypt: (text) => t.cipher.encrypt(text),
+      decrypt: (text) => new Promise((resolve) => waiting.push(() => resolve(t.cipher.decrypt(text)))),
+    }
+    const utils = channelWith(t, slow)
+    const order: string[] = []
+    const calls = [
+      utils.request({ url: '/big', method: 'POST', success: (res) => order.push(String(res.Data)) }),
+      utils.request({ url: '/small', method: 'POST', success: (res) => order.push(String(res.Data)) }),
+      utils.request({ url: '/missing', method: 'POST', fail: () => order.push('failed') }),
+    ]
+    await t.backend.settle()
+    expect(waiting).toHaveLength(2)
+    waiting[1]()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(order).toEqual([])
+    waiting[0]()
+    await Promise.all(calls)
+    expect(order).toEqual(['big', 'small', 'failed'])
+  })
+})

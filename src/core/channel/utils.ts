@@ -59,8 +59,13 @@ type Reading = ResponseEnvelope | ChannelFailure
  * A cipher that answers at once keeps the call synchronous up to the
  * transport, as it always was under Node; one that answers later (the
  * browser's own) only moves the send and the handlers to its answer.
+ * Handlers still run in the order the replies arrived, even when a small
+ * reply decrypts before a large one that came first.
  */
 export class Utils {
+  /** The last delivery still waiting for its reply to decrypt; later replies queue behind it. */
+  private queued: Promise<void> | undefined
+
   constructor(private readonly deps: ChannelDeps) {}
 
   request<T = unknown>(options: RequestOptions<T>): Promise<void> {
@@ -144,8 +149,16 @@ export class Utils {
     else if (raw.status !== 200) result = new ChannelFailure('http', raw.errorText || `HTTP ${raw.status}`)
     else if (raw.body === '') result = new ChannelFailure('http', raw.errorText || 'empty reply')
     else result = read ? read(raw.body) : new ChannelFailure('shape', 'no reader')
-    if (result instanceof Promise) return result.then((reading) => this.deliver(options, raw, reading))
-    this.deliver(options, raw, result)
+    if (!(result instanceof Promise) && this.queued === undefined) {
+      this.deliver(options, raw, result)
+      return
+    }
+    const turn = Promise.all([result, this.queued]).then(([reading]) => this.deliver(options, raw, reading))
+    this.queued = turn
+    void turn.then(() => {
+      if (this.queued === turn) this.queued = undefined
+    })
+    return turn
   }
 
   private deliver<T>(options: RequestOptions<T> | UploadOptions<T>, raw: HttpOutcome | ChannelFailure, result: Reading): void {
