@@ -37,6 +37,7 @@ function subtleCipher(subtle: SubtleCrypto, key: Uint8Array<ArrayBuffer>, iv: Ui
     async decrypt(cipherText) {
       const bytes = base64ToBytes(cipherText.trim())
       const cryptoKey = ready ?? (await imported())
+      // A fresh decode, never a view of shared memory, whatever the codec types say.
       return strictDecoder.decode(await subtle.decrypt(algorithm, cryptoKey, bytes as Uint8Array<ArrayBuffer>))
     },
   }
