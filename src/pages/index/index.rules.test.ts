@@ -6,12 +6,11 @@ import {
   contestEntries,
   contestRow,
   curveData,
-  figure,
   headerView,
-  pictureAddress,
   updateAddressAllowed,
   waterCard,
   waterStatusWord,
+  weekLineDrawing,
   weightCard,
   weightStatusBox,
 } from './index.rules'
@@ -217,37 +216,36 @@ describe('contest entries', () => {
 
 describe('update address', () => {
   it.each([
-    ['https://dl.example.test/app.apk', 'android', 1, true],
-    ['http://dl.example.test/app.apk', 'android', 1, false],
-    ['http://dl.example.test/app.apk', 'android', 0, true],
-    ['http://dl.example.test/app.apk', 'android', -1, true],
-    ['http://dl.example.test/app.apk', 'android', -2, true],
-    ['http://dl.example.test/app.apk', 'android', -3, false],
-    ['itms-apps://apps.example.test/app/id1', 'ios', 1, true],
-    ['itms-apps://apps.example.test/app/id1', 'android', 1, false],
-    ['https://apps.example.test/app/id1', 'ios', 1, true],
-    ['javascript:alert(1)', 'ios', 0, false],
-    ['file:///sdcard/app.apk', 'android', 0, false],
-    ['//dl.example.test/app.apk', 'android', 0, false],
-    ['https://', 'android', 0, false],
-    ['', 'android', 0, false],
-    [undefined, 'android', 0, false],
-  ])('%s on %s with env %s -> %s', (url, platform, env, allowed) => {
-    expect(updateAddressAllowed(url, platform, env)).toBe(allowed)
+    ['https://dl.example.test/app.apk', 'android', false, true],
+    ['http://dl.example.test/app.apk', 'android', false, false],
+    ['http://dl.example.test/app.apk', 'android', true, true],
+    ['itms-apps://apps.example.test/app/id1', 'ios', false, true],
+    ['itms-apps://apps.example.test/app/id1', 'android', false, false],
+    ['https://apps.example.test/app/id1', 'ios', false, true],
+    ['javascript:alert(1)', 'ios', true, false],
+    ['file:///sdcard/app.apk', 'android', true, false],
+    ['//dl.example.test/app.apk', 'android', true, false],
+    ['https://', 'android', true, false],
+    ['', 'android', true, false],
+    [undefined, 'android', true, false],
+  ])('%s on %s, development server %s -> %s', (url, platform, developmentServer, allowed) => {
+    expect(updateAddressAllowed(url, platform, developmentServer)).toBe(allowed)
   })
 })
 
-describe('small readers', () => {
+describe('figures as Home prints them', () => {
   it.each([
-    [65.3, '65.3'],
-    [65.25, '65.25'],
-    [65.256, '65.26'],
-    ['70', '70'],
-    [undefined, '0'],
-    [Number.NaN, '0'],
-    [{}, '0'],
-  ])('figure(%j) -> %s', (value, text) => {
-    expect(figure(value)).toBe(text)
+    [65.3, '65.3KG'],
+    [65.25, '65.25KG'],
+    [65.256, '65.26KG'],
+    // Half up on the decimal text a member reads, not on the binary value.
+    [1.005, '1.01KG'],
+    ['70', '70KG'],
+    [undefined, '0KG'],
+    [Number.NaN, '0KG'],
+    [{}, '0KG'],
+  ])('Weight %j -> %s', (value, text) => {
+    expect(weightCard({ Weight: value }).current).toBe(text)
   })
 
   it.each([
@@ -255,11 +253,24 @@ describe('small readers', () => {
     ['/files/a.png', '/files/a.png'],
     ['javascript:alert(1)', ''],
     [undefined, ''],
-  ])('pictureAddress(%j) -> %j', (value, address) => {
-    expect(pictureAddress(value)).toBe(address)
+  ])('avatar %j -> %j', (value, address) => {
+    expect(headerView({ ImagePath: value }).avatar).toBe(address)
   })
 
   it('the header reads an empty profile as empty texts', () => {
     expect(headerView(undefined)).toEqual({ avatar: '', nickName: '', days: '你在Quvetta的第0天' })
+  })
+})
+
+describe('seven-day line', () => {
+  const curve = { DateList: ['03-04', '03-05'], WeightList: [66.2, null] }
+
+  it.each([
+    ['a set target is the dashed level', { TargetWeight: 60 }, { value: 60, name: '目标体重' }],
+    ['a target as text counts too', { TargetWeight: '58.5' }, { value: 58.5, name: '目标体重' }],
+    ['no target, no level', { TargetWeight: 0 }, undefined],
+    ['no profile yet, no level', undefined, undefined],
+  ])('%s', (_name, profile, level) => {
+    expect(weekLineDrawing(curve, profile)).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, null], level })
   })
 })

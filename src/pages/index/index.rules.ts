@@ -2,55 +2,25 @@
 // null-safe because every field of every reply may be missing. Kept apart
 // so table tests reach them without a page.
 
+import type { WeekLineDrawing } from '../../components/weekLine/weekLine'
 import { contestPhase, contestPhaseLabel, type ContestPhase } from '../../core/contestPhase'
+import { pictureAddress, readFigure, readNumber, readRecord, readRecords, readText, type FigureForm, type JsonRecord } from '../../core/reply'
 
-export type JsonRecord = Record<string, unknown>
+export type { JsonRecord }
 
 export const TARGET_WEIGHT_REFUSAL = '请填写目标体重'
 
 /** More segments than this would only be a server fault drawn as a smear. */
 const MAX_SEGMENTS = 30
 
-export function readRecord(value: unknown): JsonRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined
-}
-
-/** A finite number, or a text holding one in plain decimal form; undefined otherwise. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
-  return undefined
-}
-
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** Flags arrive as booleans from most servers, as 1/"true" from some. */
-export function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-/** A figure as it is printed: at most two decimals, 0 when absent. */
-export function figure(value: unknown): string {
-  const n = readNumber(value)
-  if (n === undefined) return '0'
-  return String(Math.round(n * 100) / 100)
-}
+/** Home prints a missing figure as 0 (0KG, 0/0ml, 0%), never as a dash. */
+const FIGURE: FigureForm = { missing: '0' }
 
 /** A percentage as a bar or fill draws it: 0 to 100. */
 export function barPercent(value: unknown): number {
   const n = readNumber(value)
   if (n === undefined) return 0
   return Math.min(100, Math.max(0, n))
-}
-
-/** Pictures are shown only from addresses a picture can come from. */
-export function pictureAddress(value: unknown): string {
-  const text = readText(value).trim()
-  return /^(https?:\/\/|\/|blob:|data:image\/)/i.test(text) ? text : ''
 }
 
 // ---- water card ----
@@ -80,9 +50,9 @@ export function waterCard(drinkWater: unknown): WaterCardView {
   return {
     word: waterStatusWord(water.WaterPercent),
     fill: barPercent(water.WaterPercent),
-    amounts: `${figure(water.TotalAmount)}/${figure(water.TargetAmount)}ml`,
+    amounts: `${readFigure(water.TotalAmount, FIGURE)}/${readFigure(water.TargetAmount, FIGURE)}ml`,
     bar: barPercent(water.DrinkPercent),
-    barLabel: `${figure(water.DrinkPercent)}%`,
+    barLabel: `${readFigure(water.DrinkPercent, FIGURE)}%`,
   }
 }
 
@@ -99,7 +69,7 @@ export function clockInCard(clockInInfo: unknown): ClockInCardView {
   const completed = readNumber(info.Completed)
   const total = readNumber(info.Total)
   return {
-    title: `每日打卡任务（${figure(completed)}/${figure(total)}）`,
+    title: `每日打卡任务（${readFigure(completed, FIGURE)}/${readFigure(total, FIGURE)}）`,
     segments: clockInSegments(completed, total),
   }
 }
@@ -137,9 +107,9 @@ export function weightStatusBox(profile: unknown): WeightStatusBox | null {
   const original = readNumber(info.OriginalWeight) ?? 0
   const weight = readNumber(info.Weight) ?? 0
   const message = readText(info.WeightMsg)
-  if (target <= 0) return { rule: 1, text: `${figure(info.TargetWeight)}KG`, button: '设置目标体重', action: 'target', wholeBoxTaps: false }
+  if (target <= 0) return { rule: 1, text: `${readFigure(info.TargetWeight, FIGURE)}KG`, button: '设置目标体重', action: 'target', wholeBoxTaps: false }
   if (original <= 0) {
-    return { rule: 2, text: `${figure(info.OriginalWeight)}KG`, button: '设置初始体重', action: 'personalData', wholeBoxTaps: true }
+    return { rule: 2, text: `${readFigure(info.OriginalWeight, FIGURE)}KG`, button: '设置初始体重', action: 'personalData', wholeBoxTaps: true }
   }
   if (weight <= 0) return { rule: 3, text: message, button: '马上上称', action: 'weighIn', wholeBoxTaps: false }
   if (target > original) return { rule: 4, text: message, button: '点击设定目标', action: 'target', wholeBoxTaps: false }
@@ -171,13 +141,13 @@ export function weightCard(profile: unknown): WeightCardView {
   // Without a weigh-in the weight reads 0, which is "at most" any target: that is not reaching it.
   const atTarget = weight > 0 && weight <= target
   return {
-    original: `${figure(info.OriginalWeight)}KG`,
-    target: `${figure(info.TargetWeight)}KG`,
-    current: `${figure(info.Weight)}KG`,
-    lost: `${figure(info.TotalDiffWeight)}KG`,
-    left: `${figure(info.LeftTargetWeight)}KG`,
+    original: `${readFigure(info.OriginalWeight, FIGURE)}KG`,
+    target: `${readFigure(info.TargetWeight, FIGURE)}KG`,
+    current: `${readFigure(info.Weight, FIGURE)}KG`,
+    lost: `${readFigure(info.TotalDiffWeight, FIGURE)}KG`,
+    left: `${readFigure(info.LeftTargetWeight, FIGURE)}KG`,
     bar: barPercent(info.WeightPercent),
-    barLabel: `${figure(info.WeightPercent)}%`,
+    barLabel: `${readFigure(info.WeightPercent, FIGURE)}%`,
     message: readText(info.WeightMsg),
     reached: atTarget && target > 0 && original > 0,
     resetShown: atTarget,
@@ -195,7 +165,7 @@ export function headerView(profile: unknown): HeaderView {
   return {
     avatar: pictureAddress(info.ImagePath),
     nickName: readText(info.NickName),
-    days: `你在Quvetta的第${figure(info.UsingDays)}天`,
+    days: `你在Quvetta的第${readFigure(info.UsingDays, FIGURE)}天`,
   }
 }
 
@@ -223,6 +193,26 @@ export function curveData(data: unknown): CurveData {
   }
 }
 
+/** The seven-day chart's size in design units (750 across the screen). */
+export const CHART_UNITS = { width: 694, height: 300 } as const
+
+/** The series' name; the chart is known by it too. */
+export const CURVE_NAME = '体重变化'
+
+/**
+ * The seven-day line: the member's target as its dashed level, when one is
+ * set, so the week reads against it.
+ */
+export function weekLineDrawing(curve: CurveData, profile: unknown): WeekLineDrawing {
+  const target = readNumber(readRecord(profile)?.TargetWeight) ?? 0
+  return {
+    name: CURVE_NAME,
+    labels: curve.DateList,
+    values: curve.WeightList,
+    level: target > 0 ? { value: target, name: '目标体重' } : undefined,
+  }
+}
+
 // ---- contests ----
 
 export interface ContestEntry extends JsonRecord {
@@ -231,11 +221,8 @@ export interface ContestEntry extends JsonRecord {
 
 /** At most `limit` contests of a list reply, each with its phase at `now`. */
 export function contestEntries(items: unknown, now: number, limit = 3): ContestEntry[] {
-  if (!Array.isArray(items)) return []
   const entries: ContestEntry[] = []
-  for (const item of items) {
-    const record = readRecord(item)
-    if (!record) continue
+  for (const record of readRecords(items)) {
     entries.push({ ...record, isActive: contestPhase(record, now) })
     if (entries.length >= limit) break
   }
@@ -259,30 +246,25 @@ export function contestRow(entry: ContestEntry): ContestRowView {
     name: readText(entry.Name),
     label: contestPhaseLabel(entry.isActive),
     running: entry.isActive === 2,
-    people: `活动人数：${figure(entry.JoinCount)}/${figure(entry.MaxJoinCount)}`,
+    people: `活动人数：${readFigure(entry.JoinCount, FIGURE)}/${readFigure(entry.MaxJoinCount, FIGURE)}`,
     period: `活动时间：${readText(entry.StartTimeStr)}/${readText(entry.EndTimeStr)}`,
   }
 }
 
 // ---- version check ----
 
-/** Development and test servers (env 0, -1, -2) may hand out plain http addresses. */
-export function isDevelopmentEnv(env: number): boolean {
-  return env === 0 || env === -1 || env === -2
-}
-
 /**
  * Whether an update address may be opened (iOS) or downloaded (Android):
- * https always; the iOS store's own scheme on iOS; plain http only against
- * development and test servers. Anything else could hand the member's phone
+ * https always; the iOS store's own scheme on iOS; plain http only from a
+ * development or test server. Anything else could hand the member's phone
  * a package or page from an address nobody vouches for.
  */
-export function updateAddressAllowed(url: unknown, platform: string, env: number): boolean {
+export function updateAddressAllowed(url: unknown, platform: string, developmentServer: boolean): boolean {
   if (typeof url !== 'string') return false
   const address = url.trim()
   if (/^https:\/\/[^\s/]+/i.test(address)) return true
   if (platform === 'ios' && /^itms-apps:\/\/\S+/i.test(address)) return true
-  return isDevelopmentEnv(env) && /^http:\/\/[^\s/]+/i.test(address)
+  return developmentServer && /^http:\/\/[^\s/]+/i.test(address)
 }
 
 /** Download progress as the dialog shows it: a whole percent, 0 to 100. */

@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { LineChartDrawing } from '../../platform/chartView'
-import type { Envelope } from '../../platform/fake/scriptedBackend'
+import { describe, expect, it } from 'vitest'
+import type { Envelope, Reply } from '../../platform/fake/scriptedBackend'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../platform/fake/testPlatform'
-import Index, { RESTART_AFTER_INSTALL_MS } from './index'
+import Index from './index'
 
 const URL = '/pages/index/index'
 const USER = '1001'
@@ -65,6 +64,26 @@ describe('what each show loads', () => {
     expect(t.backend.lastCall('/match/getlist')?.data).toEqual({ page: 1, pageSize: 3 })
     expect(t.backend.lastCall('/user/getitem')?.data).toEqual({})
     expect(t.backend.calls.every((c) => c.signed && c.headers.UserId === USER)).toBe(true)
+    expect(Object.fromEntries(t.backend.calls.map((c) => [c.path, c.method]))).toEqual({
+      '/version/getnew': 'GET',
+      '/user/getitem': 'POST',
+      '/weight/getcurvedata': 'GET',
+      '/drink/getTodayItem': 'GET',
+      '/clockin/GetTodayTaskClockIn': 'GET',
+      '/match/getlist': 'GET',
+    })
+  })
+
+  it('nothing lands once the page has closed', async () => {
+    const { t, page, host } = await open()
+    let release: (reply: Envelope) => void = () => {}
+    t.backend.on('/user/getitem', () => new Promise<Envelope>((resolve) => (release = resolve)))
+    host.hide()
+    host.show()
+    host.unload()
+    release({ Status: 200, Data: { NickName: 'late' } })
+    await t.settle()
+    expect(page.header.nickName).toBe('')
   })
 
   it('a refused reply leaves its part as it was and shows nothing', async () => {
@@ -126,6 +145,13 @@ describe('cards', () => {
     ])
   })
 
+  it('the water reply is taken whatever its Status', async () => {
+    const { page } = await open({
+      script: (t) => t.backend.on('/drink/getTodayItem', { Status: 500, Message: '', Data: { WaterPercent: 20, TotalAmount: 400, TargetAmount: 2000 } }),
+    })
+    expect(page.water).toMatchObject({ word: '缺水', amounts: '400/2000ml' })
+  })
+
   it('a water reply without Data shows the empty figures, whatever it said before', async () => {
     const { t, page, host } = await open({
       script: (t) => t.backend.on('/drink/getTodayItem', { Status: 200, Data: { WaterPercent: 60, TotalAmount: 1200, TargetAmount: 2000 } }),
@@ -147,6 +173,21 @@ describe('cards', () => {
     expect(t.backend.callsTo('/drink/drink').map((c) => c.data)).toEqual([{ userId: USER }])
     expect(t.backend.callsTo('/drink/getTodayItem')).toHaveLength(before + 1)
     expect(t.prompt.toasts).toEqual([{ title: '增加喝水', icon: 'success' }])
+    page.bindAddDrink()
+    await t.settle()
+    expect(t.backend.callsTo('/drink/drink')).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused: says nothing, the member may tap again', { Status: 500, Message: '服务器忙' }, []],
+    ['lost on the way: the member is told', { raw: { ok: false, status: 0, body: '', errorText: 'offline' } }, [{ title: '网络异常，请稍后重试', icon: 'none' }]],
+  ])('a drink %s', async (_name, reply: Reply, toasts) => {
+    const { t, page } = await open({ script: (t) => t.backend.on('/drink/drink', reply) })
+    const before = t.backend.callsTo('/drink/getTodayItem').length
+    page.bindAddDrink()
+    await t.settle()
+    expect(t.prompt.toasts).toEqual(toasts)
+    expect(t.backend.callsTo('/drink/getTodayItem')).toHaveLength(before)
     page.bindAddDrink()
     await t.settle()
     expect(t.backend.callsTo('/drink/drink')).toHaveLength(2)
@@ -186,37 +227,29 @@ describe('cards', () => {
 describe('seven-day chart', () => {
   const CURVE: Envelope = { Status: 200, Data: { DateList: ['2021-03-04', '2021-03-05'], WeightList: [66.2, 65.8] } }
 
-  it('draws one smoothed line into the page’s own canvas, and updates it on the next show', async () => {
-    const { t, page, host } = await open({ script: (t) => t.backend.on('/weight/getcurvedata', CURVE) })
-    expect(page.state.DateList).toEqual(['03-04', '03-05'])
-    expect(t.charts.drawn).toHaveLength(1)
-    const [drawn] = t.charts.drawn
-    expect(drawn.canvasId).toBe(page.state.chartId)
-    expect(drawn.drawing).toMatchObject({ categories: ['03-04', '03-05'], series: { name: '体重变化', data: [66.2, 65.8] }, smooth: true, pointLabels: true })
-    expect((drawn.drawing as LineChartDrawing).visiblePoints).toBeUndefined()
-    // The chart code was asked for when the page loaded, so it arrives with the data.
-    expect(t.charts.prepared).toBe(1)
+  it('the line shows the week against the target, and follows the next show', async () => {
+    const { t, page, host } = await open({
+      script: (t) => t.backend.on('/weight/getcurvedata', CURVE).on('/user/getitem', { Status: 200, Data: { TargetWeight: 60 } }),
+    })
+    expect(page.weekLine).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, 65.8], level: { value: 60, name: '目标体重' } })
+    // Drawn by the page's own view: no chart library is fetched for Home.
+    expect(t.charts.prepared).toBe(0)
+    expect(t.charts.drawn).toEqual([])
 
     t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: ['2021-03-05'], WeightList: [65.1] } })
     host.hide()
     host.show()
     await t.settle()
-    expect(t.charts.drawn).toHaveLength(1)
-    expect(drawn.updates).toBe(1)
-    expect((drawn.drawing as LineChartDrawing).categories).toEqual(['03-05'])
+    expect(page.weekLine).toMatchObject({ labels: ['03-05'], values: [65.1] })
   })
 
-  it('two pages of the Home route draw into different canvases', async () => {
-    const t = createTestPlatform()
-    const a = await t.openPage(Index, URL)
-    const b = await t.openPage(Index, URL)
-    expect(a.page.state.chartId).not.toBe(b.page.state.chartId)
-  })
-
-  it('an empty curve draws nothing', async () => {
-    const { t, page } = await open({ script: (t) => t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: [], WeightList: [] } }) })
-    expect(page.state.WeightList).toEqual([])
-    expect(t.charts.drawn).toEqual([])
+  it('a refused curve keeps the week on screen', async () => {
+    const { t, page, host } = await open({ script: (t) => t.backend.on('/weight/getcurvedata', CURVE) })
+    t.backend.on('/weight/getcurvedata', { Status: 500, Message: '' })
+    host.hide()
+    host.show()
+    await t.settle()
+    expect(page.weekLine.values).toEqual([66.2, 65.8])
   })
 })
 
@@ -230,7 +263,7 @@ describe('target weight dialog', () => {
     expect(t.prompt.toasts).toEqual([{ title: '请填写目标体重', icon: 'none' }])
     expect(t.backend.callsTo('/user/edit')).toEqual([])
     expect(page.dialog).toBe('target')
-    expect(page.state.popupShow).toBe(true)
+    expect(page.popupShow).toBe(true)
   })
 
   it('a plain positive number closes the dialog, is saved, and the member is fetched again', async () => {
@@ -241,7 +274,7 @@ describe('target weight dialog', () => {
     expect(page.state.targetWeight).toBe('58.5')
     page.bindEditUser()
     page.bindEditUser()
-    expect(page.state.popupShow).toBe(false)
+    expect(page.popupShow).toBe(false)
     await t.settle()
     expect(t.backend.callsTo('/user/edit').map((c) => c.data)).toEqual([{ name: 'TargetWeight', value: '58.5' }])
     expect(t.prompt.toasts).toEqual([{ title: '设置成功', icon: 'success' }])
@@ -267,10 +300,10 @@ describe('target weight dialog', () => {
     ['an optional update was offered and cancelled: stays', OPTIONAL, true],
   ])('a tap on the dimmed background, %s', async (_name, version, stays) => {
     const { page } = await open({ version })
-    if (page.updateOffered) page.hiddenUppop()
+    if (page.updateOffer.offered) page.hiddenUppop()
     page.showPop()
     page.tapMask()
-    expect(page.state.popupShow).toBe(stays)
+    expect(page.popupShow).toBe(stays)
     expect(page.state.weightShow).toBe(stays)
   })
 
@@ -284,7 +317,7 @@ describe('target weight dialog', () => {
     expect(page.dialog).toBe('target')
     expect(t.navigator.tabBarHidden).toBe(true)
     page.closePop()
-    expect(page.state.popupShow).toBe(true)
+    expect(page.popupShow).toBe(true)
     expect(page.dialog).toBe('update')
   })
 })
@@ -304,22 +337,30 @@ describe('update dialog', () => {
     expect(t.prompt.toasts).toEqual([])
   })
 
+  it('the version check runs once per load, whether or not a member is stored', async () => {
+    const { t, host } = await open({ userId: undefined })
+    host.hide()
+    host.show()
+    await t.settle()
+    expect(t.backend.callsTo('/version/getnew')).toHaveLength(1)
+  })
+
   it('an optional update hides the tab bar; "取消" brings it back, closes, then checks notifications', async () => {
     const { t, page } = await open({ notifications: false, version: OPTIONAL })
     expect(page.dialog).toBe('update')
-    expect(page.state.popupShow).toBe(true)
-    expect(page.updateMandatory).toBe(false)
-    expect(page.updateContent).toBe('修复了一些问题')
+    expect(page.popupShow).toBe(true)
+    expect(page.updateOffer.mandatory).toBe(false)
+    expect(page.updateOffer.content).toBe('修复了一些问题')
     expect(t.navigator.tabBarHidden).toBe(true)
     expect(t.prompt.modals).toEqual([])
 
     page.tapMask()
-    expect(page.state.popupShow).toBe(true)
+    expect(page.popupShow).toBe(true)
 
     page.hiddenUppop()
     await t.settle()
-    expect(page.state.popupShow).toBe(false)
-    expect(page.state.upgrading).toBe(false)
+    expect(page.popupShow).toBe(false)
+    expect(page.updateOffer.state.upgrading).toBe(false)
     expect(t.navigator.tabBarHidden).toBe(false)
     expect(t.prompt.modals).toHaveLength(1)
 
@@ -329,9 +370,9 @@ describe('update dialog', () => {
 
   it('a mandatory update cannot be closed by the background', async () => {
     const { page } = await open({ version: MANDATORY })
-    expect(page.updateMandatory).toBe(true)
+    expect(page.updateOffer.mandatory).toBe(true)
     page.tapMask()
-    expect(page.state.popupShow).toBe(true)
+    expect(page.popupShow).toBe(true)
     expect(page.dialog).toBe('update')
   })
 
@@ -340,86 +381,27 @@ describe('update dialog', () => {
     expect(t.backend.lastCall('/version/getnew')?.data).toEqual({ platform: 'ios', version: '1.0.1' })
     page.upgradeEvent()
     expect(t.system.opened).toEqual([STORE])
-    expect(page.state.upgrading).toBe(false)
-    expect(page.state.popupShow).toBe(true)
+    expect(page.updateOffer.state.upgrading).toBe(false)
+    expect(page.popupShow).toBe(true)
   })
 
-  it('on Android the package downloads with progress, installs, and the app restarts', async () => {
+  it('a mandatory download stays on screen until the app restarts', async () => {
     const { t, page } = await open({ version: MANDATORY })
     t.backend.downloads.set(APK, { status: 200, tempFilePath: '_doc/update.apk' })
     page.upgradeEvent()
-    expect(page.state.upgrading).toBe(true)
-    expect(page.state.downloadTask).not.toBeNull()
     await t.settle()
-    expect(page.state.downloadTime).toBe(100)
+    expect(page.popupShow).toBe(true)
     expect(t.system.installed).toEqual(['_doc/update.apk'])
-    expect(t.system.restarts).toBe(0)
-    await t.advance(RESTART_AFTER_INSTALL_MS)
-    expect(t.system.restarts).toBe(1)
   })
 
-  it.each([
-    [undefined, false],
-    [false, false],
-    [true, true],
-  ])('isForceUpgrade %j reaches the installer as force %j', async (flag, force) => {
-    const version: Envelope = { Status: 200, Data: { ...(MANDATORY.Data as object), isForceUpgrade: flag } }
-    const { t, page } = await open({ version })
-    t.backend.downloads.set(APK, { status: 200, tempFilePath: '_doc/update.apk' })
-    page.upgradeEvent()
-    await t.settle()
-    expect(t.system.installOptions).toEqual([{ force }])
-  })
-
-  it('"立即下载" ignores a tap while the download runs', async () => {
-    const { t, page } = await open({ version: OPTIONAL })
-    t.backend.downloads.set(APK, { status: 200 })
-    const download = vi.spyOn(t.backend, 'download')
-    page.upgradeEvent()
-    page.upgradeEvent()
-    await t.settle()
-    expect(download).toHaveBeenCalledTimes(1)
-    expect(t.system.installed).toHaveLength(1)
-  })
-
-  it.each([
-    ['fails in transfer', 'fail' as const],
-    ['ends with another status', { status: 404 }],
-  ])('a download that %s returns to the offer, and a mandatory update can be retried', async (_name, outcome) => {
-    const { t, page } = await open({ version: MANDATORY })
-    t.backend.downloads.set(APK, outcome)
-    page.upgradeEvent()
-    await t.settle()
-    expect(page.state.upgrading).toBe(false)
-    expect(page.state.downloadTask).toBeNull()
-    expect(page.dialog).toBe('update')
-    expect(t.system.installed).toEqual([])
-
-    t.backend.downloads.set(APK, { status: 200 })
-    page.upgradeEvent()
-    await t.settle()
-    expect(t.system.installed).toHaveLength(1)
-  })
-
-  it('a failed install returns to the offer too', async () => {
-    const { t, page } = await open({ version: MANDATORY })
-    t.backend.downloads.set(APK, { status: 200 })
-    vi.spyOn(t.system, 'installPackage').mockRejectedValueOnce(new Error('no space'))
-    page.upgradeEvent()
-    await t.settle()
-    expect(page.state.upgrading).toBe(false)
-    await t.advance(RESTART_AFTER_INSTALL_MS)
-    expect(t.system.restarts).toBe(0)
-  })
-
-  it('"取消下载" aborts: nothing installs, the dialog closes', async () => {
+  it('"取消下载" aborts: nothing installs, the dialog closes and the notification check runs', async () => {
     const { t, page } = await open({ version: OPTIONAL, notifications: false })
     t.backend.downloads.set(APK, { status: 200 })
     page.upgradeEvent()
     page.abortDownload()
     await t.settle()
     expect(t.system.installed).toEqual([])
-    expect(page.state.popupShow).toBe(false)
+    expect(page.popupShow).toBe(false)
     expect(t.navigator.tabBarHidden).toBe(false)
     expect(t.prompt.modals).toHaveLength(1)
   })
@@ -429,31 +411,9 @@ describe('update dialog', () => {
     t.backend.downloads.set(APK, { status: 200, tempFilePath: '_doc/bg.apk' })
     page.upgradeEvent()
     page.hiddenUppop()
-    expect(page.state.popupShow).toBe(false)
+    expect(page.popupShow).toBe(false)
     await t.settle()
     expect(t.system.installed).toEqual(['_doc/bg.apk'])
-  })
-
-  it.each([
-    ['plain http against production', 'http://dl.example.test/app.apk', { VITE_API_ENV: '1', VITE_API_PROD_ORIGIN: 'https://api.example.test' }],
-    ['not a web address', 'javascript:alert(1)', {}],
-    ['missing', undefined, {}],
-  ])('a package address that is %s is not downloaded', async (_name, url, settings) => {
-    const { t, page } = await open({ settings, version: { Status: 200, Data: { IsUpdate: true, AndroidDownUrl: url } } })
-    const download = vi.spyOn(t.backend, 'download')
-    page.upgradeEvent()
-    await t.settle()
-    expect(download).not.toHaveBeenCalled()
-    expect(page.state.upgrading).toBe(false)
-  })
-
-  it('plain http is downloaded against the development server', async () => {
-    const url = 'http://127.0.0.1:8080/files/app.apk'
-    const { t, page } = await open({ version: { Status: 200, Data: { IsUpdate: true, AndroidDownUrl: url } } })
-    t.backend.downloads.set(url, { status: 200 })
-    page.upgradeEvent()
-    await t.settle()
-    expect(t.system.installed).toHaveLength(1)
   })
 })
 

@@ -1,9 +1,11 @@
-import { markRaw, nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
+import type { WeekLineDrawing } from '../../components/weekLine/weekLine'
+import { errorText } from '../../core/errorText'
 import { createLogger } from '../../core/log'
 import { Page } from '../../core/page/page'
 import { buildUrl } from '../../core/queryCodec'
-import type { ChartHandle, LineChartDrawing } from '../../platform/chartView'
-import type { DownloadTask } from '../../platform/fileTransfer'
+import { readRecord } from '../../core/reply'
+import type { SystemInfo } from '../../platform/deviceInfo'
 import {
   acceptableTargetWeight,
   clockInCard,
@@ -11,20 +13,19 @@ import {
   contestRow,
   curveData,
   headerView,
-  progressPercent,
-  readFlag,
-  readRecord,
-  readText,
   TARGET_WEIGHT_REFUSAL,
-  updateAddressAllowed,
   waterCard,
+  weekLineDrawing,
   weightCard,
   weightStatusBox,
   type ContestEntry,
   type JsonRecord,
   type StatusAction,
 } from './index.rules'
-import { errorText } from '../../core/errorText'
+import { NotificationCheck } from './notificationCheck'
+import { UpdateOffer } from './updateOffer'
+
+export { RESTART_AFTER_INSTALL_MS } from './updateOffer'
 
 const log = createLogger('src/pages/index/index')
 
@@ -37,8 +38,6 @@ export const HOME_LINKS = {
   contestDetails: '/pages/index/contestDetails/contestDetails',
 } as const
 
-/** Between the "package saved" toast and the restart, so the member can read it. */
-export const RESTART_AFTER_INSTALL_MS = 2000
 const FALLBACK_APP_VERSION = '1.0.1'
 
 export interface IndexState {
@@ -51,20 +50,8 @@ export interface IndexState {
   clockInInfo: JsonRecord
   contestList: ContestEntry[]
   weightShow: boolean
-  upgrading: boolean
-  downloadTime: number
   platform: string
-  newInfo: JsonRecord
-  downloadTask: DownloadTask | null
-  /** The centre popup is open (it holds the target or the update dialog). */
-  popupShow: boolean
-  /** The chart's canvas, unique per page instance. */
-  chartId: string
 }
-
-type LoadKind = 'info' | 'curve' | 'water' | 'clockIn' | 'contests'
-
-let instances = 0
 
 export default class Index extends Page<IndexState> {
   state = reactive<IndexState>({
@@ -77,36 +64,26 @@ export default class Index extends Page<IndexState> {
     clockInInfo: {},
     contestList: [],
     weightShow: false,
-    upgrading: false,
-    downloadTime: 0,
     platform: '',
-    newInfo: {},
-    downloadTask: null,
-    popupShow: false,
-    chartId: `home-weight-chart-${++instances}`,
   })
 
-  /** The newest request of each kind; an older reply that lands later is dropped. */
-  private readonly latest: Record<LoadKind, number> = { info: 0, curve: 0, water: 0, clockIn: 0, contests: 0 }
-  private requestSeq = 0
-  private chart: Promise<ChartHandle | undefined> = Promise.resolve(undefined)
-  private askingPermission = false
-  /** The offered update has not been answered yet: the popup must come back to it. */
-  private updatePending = false
+  /** The version check and the update it may offer (`newInfo`, `upgrading`, `downloadTime`, `downloadTask`). */
+  readonly updateOffer = new UpdateOffer({
+    platform: this.platform,
+    timers: this.timers,
+    check: (spec) => this.read('version', spec),
+    devicePlatform: () => this.state.platform,
+    developmentServer: this.config.developmentServer,
+    settled: () => this.judgePermission(),
+  })
+
+  private readonly notifications = new NotificationCheck(this.platform, this.publics)
 
   // ---- lifecycle ----
 
   onLoad(): void {
-    // The seven-day chart is drawn as soon as its data lands; fetch its code meanwhile.
-    this.platform.charts.prepare()
-    let platform = ''
-    try {
-      const info = this.platform.device.getSystemInfo()
-      platform = typeof info?.platform === 'string' ? info.platform : ''
-    } catch (error) {
-      log.debug('system info unavailable', errorText(error))
-    }
-    this.state.platform = platform
+    const platform = this.systemInfo().platform
+    this.state.platform = typeof platform === 'string' ? platform : ''
     this.getNew()
   }
 
@@ -119,10 +96,6 @@ export default class Index extends Page<IndexState> {
     this.bindTodayItem()
     this.getClockIn()
     this.getMatchList()
-  }
-
-  onUnload(): void {
-    void this.chart.then((handle) => handle?.destroy())
   }
 
   // ---- what the view shows ----
@@ -142,116 +115,90 @@ export default class Index extends Page<IndexState> {
   get weight() {
     return weightCard(this.state.info)
   }
+  get weekLine(): WeekLineDrawing {
+    return weekLineDrawing({ DateList: this.state.DateList, WeightList: this.state.WeightList }, this.state.info)
+  }
   get contests() {
     return this.state.contestList.map(contestRow)
   }
-  get updateOffered(): boolean {
-    return readFlag(this.state.newInfo.IsUpdate)
+  /** The centre popup is open: the target dialog is wanted, or an offered update waits for its answer. */
+  get popupShow(): boolean {
+    return this.state.weightShow || this.updateOffer.state.pending
   }
-  get updateMandatory(): boolean {
-    return readFlag(this.state.newInfo.IsForceUpdate)
-  }
-  get updateContent(): string {
-    return readText(this.state.newInfo.Content)
-  }
-  /** Which dialog the centre popup holds. */
+  /** Which dialog the centre popup holds; the target dialog wins. */
   get dialog(): 'target' | 'update' | null {
     if (this.state.weightShow) return 'target'
-    return this.updateOffered ? 'update' : null
+    return this.updateOffer.offered ? 'update' : null
   }
 
   // ---- loads ----
 
   bindGetUserInfo(): void {
-    const seq = this.begin('info')
-    void this.utils.request({
+    void this.read('info', {
       url: '/user/getitem',
-      method: 'post',
-      success: (res) => {
-        if (!this.isLatest('info', seq) || res.Status !== 200) return
-        this.state.info = readRecord(res.Data) ?? {}
+      ok: (data) => {
+        this.state.info = readRecord(data) ?? {}
       },
-      fail: (err) => log.debug('member not loaded', err),
     })
   }
 
   bindGetCurveData(): void {
-    const seq = this.begin('curve')
-    void this.utils.request({
+    void this.read('curve', {
       url: '/weight/getcurvedata',
       method: 'get',
       data: { startDate: this.publics.fun_date(-6), endDate: this.publics.getTime() },
-      success: (res) => {
-        if (!this.isLatest('curve', seq) || res.Status !== 200) return
-        const curve = curveData(res.Data)
+      ok: (data) => {
+        const curve = curveData(data)
         this.state.WeightList = curve.WeightList
         this.state.DateList = curve.DateList
-        if (curve.DateList.length > 0) this.drawChart()
       },
-      fail: (err) => log.debug('curve not loaded', err),
     })
   }
 
   bindTodayItem(): void {
-    const seq = this.begin('water')
-    void this.utils.request({
-      url: '/drink/getTodayItem',
-      method: 'get',
-      // This reply is taken whatever its Status; without a record the card shows its empty figures.
-      success: (res) => {
-        if (this.isLatest('water', seq)) this.state.drinkWater = readRecord(res.Data) ?? {}
-      },
-      fail: (err) => log.debug('water not loaded', err),
-    })
-  }
-
-  bindAddDrink(): void {
-    if (!this.inFlight.take('bindAddDrink')) return
-    void this.utils.request({
-      url: '/drink/drink',
-      method: 'get',
-      data: { userId: this.state.userId },
-      success: (res) => {
-        this.inFlight.release('bindAddDrink')
-        if (res.Status !== 200) return
-        this.bindTodayItem()
-        this.platform.prompt.showToast({ title: '增加喝水', icon: 'success' })
-      },
-      fail: (err) => {
-        this.inFlight.release('bindAddDrink')
-        log.debug('drink not recorded', err)
-      },
-    })
+    // This reply is taken whatever its Status; without a record the card shows its empty figures.
+    const take = (data: unknown) => {
+      this.state.drinkWater = readRecord(data) ?? {}
+    }
+    void this.read('water', { url: '/drink/getTodayItem', method: 'get', ok: take, refused: (res) => take(res.Data) })
   }
 
   getClockIn(): void {
-    const seq = this.begin('clockIn')
-    void this.utils.request({
+    void this.read('clockIn', {
       url: '/clockin/GetTodayTaskClockIn',
       method: 'get',
-      success: (res) => {
-        if (!this.isLatest('clockIn', seq) || res.Status !== 200) return
-        this.state.clockInInfo = readRecord(res.Data) ?? {}
+      ok: (data) => {
+        this.state.clockInInfo = readRecord(data) ?? {}
       },
-      fail: (err) => log.debug('clock-in tasks not loaded', err),
     })
   }
 
   getMatchList(): void {
-    const seq = this.begin('contests')
-    void this.utils.request({
+    void this.read('contests', {
       url: '/match/getlist',
       method: 'get',
       data: { page: 1, pageSize: 3 },
-      success: (res) => {
-        if (!this.isLatest('contests', seq) || res.Status !== 200) return
-        this.state.contestList = contestEntries(readRecord(res.Data)?.Items, this.platform.clock.now())
+      ok: (data) => {
+        this.state.contestList = contestEntries(readRecord(data)?.Items, this.platform.clock.now())
       },
-      fail: (err) => log.debug('contests not loaded', err),
     })
   }
 
-  // ---- target weight ----
+  // ---- writes ----
+
+  bindAddDrink(): void {
+    void this.write('bindAddDrink', {
+      url: '/drink/drink',
+      method: 'get',
+      data: { userId: this.state.userId },
+      // A refused drink changes nothing and says nothing; the member may tap again.
+      refusal: 'silent',
+      ok: () => {
+        this.bindTodayItem()
+        this.platform.prompt.showToast({ title: '增加喝水', icon: 'success' })
+      },
+    })
+  }
 
   setTargetWeight(typed: unknown): void {
     this.state.targetWeight = typeof typed === 'string' ? typed.trim() : ''
@@ -259,14 +206,11 @@ export default class Index extends Page<IndexState> {
 
   showPop(): void {
     this.state.weightShow = true
-    this.state.popupShow = true
   }
 
+  /** Closing the target dialog brings back an offered update nobody has answered yet. */
   closePop(): void {
     this.state.weightShow = false
-    // The target dialog may have been opened before the version check answered;
-    // closing it must not also dismiss an update nobody has answered yet.
-    this.state.popupShow = this.updatePending
   }
 
   bindEditUser(): void {
@@ -275,182 +219,63 @@ export default class Index extends Page<IndexState> {
       this.toastNone(TARGET_WEIGHT_REFUSAL)
       return
     }
-    if (!this.inFlight.take('bindEditUser')) return
+    // While a target is on its way, a second one would be closed away unsent.
+    if (this.inFlight.has('bindEditUser')) return
     this.closePop()
-    void this.utils.request({
+    void this.write('bindEditUser', {
       url: '/user/edit',
-      method: 'post',
       data: { name: 'TargetWeight', value },
-      success: (res) => {
-        this.inFlight.release('bindEditUser')
-        if (res.Status !== 200) {
-          this.toastMessage(res)
-          return
-        }
+      ok: () => {
         this.platform.prompt.showToast({ title: '设置成功', icon: 'success' })
         this.state.targetWeight = ''
         this.bindGetUserInfo()
       },
-      fail: (err) => {
-        this.inFlight.release('bindEditUser')
-        log.debug('target weight not saved', err)
-      },
     })
   }
 
-  /** Once an update has been offered, the dimmed background closes nothing: the dialogs close by their buttons. */
   tapMask(): void {
-    if (this.updateOffered) return
-    this.closePop()
+    if (this.updateOffer.maskCloses) this.closePop()
   }
 
   // ---- version check and upgrade ----
 
   getNew(): void {
-    void this.utils.request({
-      url: '/version/getnew',
-      method: 'get',
-      data: { platform: this.state.platform, version: this.appVersion() },
-      success: (res) => {
-        if (res.Status !== 200) return
-        this.state.newInfo = readRecord(res.Data) ?? {}
-        if (this.updateOffered) {
-          this.updatePending = true
-          this.platform.navigator.hideTabBar()
-          this.state.popupShow = true
-        } else {
-          this.judgePermission()
-        }
-      },
-      fail: (err) => log.debug('version check failed', err),
-    })
+    void this.updateOffer.getNew(this.appVersion())
   }
-
-  /** "立即下载". */
   upgradeEvent(): void {
-    const info = this.state.newInfo
-    const env = this.config.env
-    if (this.state.platform === 'ios') {
-      const url = readText(info.IosUpdateUrl).trim()
-      if (!updateAddressAllowed(url, 'ios', env)) {
-        log.debug('store address refused', { url })
-        return
-      }
-      this.platform.system.openUrl(url)
-      return
-    }
-    const url = readText(info.AndroidDownUrl).trim()
-    if (!updateAddressAllowed(url, 'android', env)) {
-      log.debug('package address refused', { url })
-      return
-    }
-    // One download at a time: a tap while it runs (or installs) adds nothing.
-    if (!this.inFlight.take('upgradeEvent')) return
-    this.state.upgrading = true
-    this.state.downloadTime = 0
-    let task: DownloadTask
-    try {
-      task = this.platform.files.download(url, (p) => {
-        if (this.state.downloadTask === task) this.state.downloadTime = progressPercent(p?.progress)
-      })
-    } catch (error) {
-      log.debug('package download not started', errorText(error))
-      this.downloadFailed()
-      return
-    }
-    // Kept raw: the handle is compared by identity when its outcome lands.
-    this.state.downloadTask = markRaw(task)
-    void task.result.then(
-      (outcome) => {
-        if (this.state.downloadTask !== task) return
-        if (!outcome.ok || outcome.status !== 200) {
-          log.debug('package download failed', outcome.ok ? { status: outcome.status } : { error: outcome.errorText })
-          this.downloadFailed()
-          return
-        }
-        this.installPackage(outcome.tempFilePath)
-      },
-      (error: unknown) => {
-        if (this.state.downloadTask !== task) return
-        log.debug('package download failed', errorText(error))
-        this.downloadFailed()
-      },
-    )
+    this.updateOffer.upgradeEvent()
   }
-
-  /** "取消" and "后台下载": a download already running goes on behind the tab bar. */
   hiddenUppop(): void {
-    this.updatePending = false
-    this.platform.navigator.showTabBar()
-    this.state.popupShow = false
-    this.state.upgrading = false
-    this.judgePermission()
+    this.updateOffer.hiddenUppop()
   }
-
-  /** "取消下载". */
   abortDownload(): void {
-    const task = this.state.downloadTask
-    if (task) {
-      this.state.downloadTask = null
-      this.state.downloadTime = 0
-      this.inFlight.release('upgradeEvent')
-      try {
-        task.abort()
-      } catch (error) {
-        log.debug('download abort failed', errorText(error))
-      }
-    }
-    this.hiddenUppop()
+    this.updateOffer.abortDownload()
   }
 
-  // ---- notification permission ----
-
+  /** Asks about notifications when they are off (after the version check, and when its offer is put away). */
   judgePermission(): void {
-    const platform = this.state.platform
-    if (platform !== 'ios' && platform !== 'android') return
-    if (this.askingPermission) return
-    let enabled = true
-    try {
-      enabled = this.platform.system.notificationsEnabled()
-    } catch (error) {
-      log.debug('notification permission unknown', errorText(error))
-      return
-    }
-    if (enabled) return
-    this.askingPermission = true
-    this.publics
-      .showModal({ content: '请先打开APP通知权限' })
-      .then(() => {
-        // iOS lists notifications on the app's own settings page; Android has a screen for them.
-        if (platform === 'ios') this.platform.system.openAppPermissionSettings()
-        else this.platform.system.openNotificationSettings()
-      })
-      .catch(() => {})
-      .finally(() => {
-        this.askingPermission = false
-      })
+    this.notifications.judge(this.state.platform)
   }
 
   // ---- navigation ----
 
   goWeighIn(): void {
-    this.platform.navigator.navigateTo(HOME_LINKS.weighIn)
+    this.push(HOME_LINKS.weighIn)
   }
   goClockIn(): void {
-    this.platform.navigator.navigateTo(HOME_LINKS.clockIn)
+    this.push(HOME_LINKS.clockIn)
   }
   goPersonalData(): void {
-    this.platform.navigator.navigateTo(HOME_LINKS.personalData)
+    this.push(HOME_LINKS.personalData)
   }
   goWeightCurve(): void {
-    this.platform.navigator.navigateTo(HOME_LINKS.weightCurve)
+    this.push(HOME_LINKS.weightCurve)
   }
   goContestList(): void {
-    this.platform.navigator.navigateTo(HOME_LINKS.contestList)
+    this.push(HOME_LINKS.contestList)
   }
   goContestDetails(id: string): void {
-    if (id === '') return
-    this.platform.navigator.navigateTo(buildUrl(HOME_LINKS.contestDetails, { id }))
+    if (id !== '') this.push(buildUrl(HOME_LINKS.contestDetails, { id }))
   }
 
   /** The status box's button (and, where it says so, the box itself). */
@@ -460,79 +285,21 @@ export default class Index extends Page<IndexState> {
     else this.goWeighIn()
   }
 
-  // ---- inner workings ----
-
-  private begin(kind: LoadKind): number {
-    const seq = ++this.requestSeq
-    this.latest[kind] = seq
-    return seq
-  }
-
-  private isLatest(kind: LoadKind, seq: number): boolean {
-    return !this.isUnloaded && this.latest[kind] === seq
-  }
-
-  private chartDrawing(): LineChartDrawing {
-    return {
-      categories: [...this.state.DateList],
-      series: { name: '体重变化', data: [...this.state.WeightList] },
-      smooth: true,
-      pointLabels: true,
-      tooltip: false,
-    }
-  }
-
-  /** One chart per page, redrawn with each curve; draws are chained so two loads never make two charts. */
-  private drawChart(): void {
-    this.chart = this.chart.then(async (handle) => {
-      // The canvas is rendered with the list; wait for the view to catch up with the state.
-      await nextTick()
-      if (this.isUnloaded) return handle
-      const drawing = this.chartDrawing()
-      try {
-        if (handle) {
-          handle.update(drawing)
-          return handle
-        }
-        return await this.platform.charts.line(this.state.chartId, drawing)
-      } catch (error) {
-        log.debug('chart not drawn', errorText(error))
-        return handle
-      }
-    })
-  }
-
-  private installPackage(filePath: string): void {
-    this.platform.system.installPackage(filePath, { force: readFlag(this.state.newInfo.isForceUpgrade) }).then(
-      () => {
-        this.state.downloadTask = null
-        // A phone's installer takes over from here; a browser only saved the file, so say where it went.
-        this.platform.prompt.showToast({ title: '安装包已保存，请完成安装', icon: 'none', duration: RESTART_AFTER_INSTALL_MS })
-        this.timers.setTimeout(() => this.platform.system.restart(), RESTART_AFTER_INSTALL_MS)
-      },
-      (error: unknown) => {
-        log.debug('package not installed', errorText(error))
-        this.downloadFailed()
-      },
-    )
-  }
-
-  /** Back to the offer, so that even a mandatory update can be tried again. */
-  private downloadFailed(): void {
-    this.state.downloadTask = null
-    this.state.upgrading = false
-    this.state.downloadTime = 0
-    this.inFlight.release('upgradeEvent')
+  private push(url: string): void {
+    this.platform.navigator.navigateTo(url)
   }
 
   private appVersion(): string {
-    try {
-      const version = this.platform.device.getSystemInfo()?.appVersion
-      return typeof version === 'string' && version !== '' ? version : FALLBACK_APP_VERSION
-    } catch {
-      return FALLBACK_APP_VERSION
-    }
+    const version = this.systemInfo().appVersion
+    return typeof version === 'string' && version !== '' ? version : FALLBACK_APP_VERSION
   }
 
-
+  private systemInfo(): Partial<SystemInfo> {
+    try {
+      return this.platform.device.getSystemInfo() ?? {}
+    } catch (error) {
+      log.debug('system info unavailable', errorText(error))
+      return {}
+    }
+  }
 }

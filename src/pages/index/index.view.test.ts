@@ -15,6 +15,9 @@ async function render(script: (t: ReturnType<typeof createTestPlatform>) => void
   return html.replace(/<!--.*?-->/g, '')
 }
 
+/** The texts of the update dialog's buttons, in order. */
+const dialogButtons = (html: string) => [...html.matchAll(/class="q-pill[^"]*update-dialog__button"[^>]*>\s*([^<]+?)\s*</g)].map((m) => m[1])
+
 const UPDATE = (force: boolean): Envelope => ({ Status: 200, Data: { IsUpdate: true, IsForceUpdate: force, Content: '新功能', AndroidDownUrl: 'https://dl.example.test/a.apk' } })
 
 describe('Home view', () => {
@@ -37,8 +40,7 @@ describe('Home view', () => {
     const html = await render((t) => t.backend.on('/version/getnew', UPDATE(force)))
     expect(html).toContain('发现新版本')
     expect(html).toContain('本次版本更新描述内容:')
-    const shown = [...html.matchAll(/class="dialog-button[^"]*"[^>]*>\s*([^<]+?)\s*</g)].map((m) => m[1])
-    expect(shown).toEqual(buttons)
+    expect(dialogButtons(html)).toEqual(buttons)
   })
 
   it.each([
@@ -54,8 +56,28 @@ describe('Home view', () => {
     )
     expect(html).toContain('正在升级')
     expect(html).toContain('正在为您下载,请耐心等待')
-    const shown = [...html.matchAll(/class="dialog-button[^"]*"[^>]*>\s*([^<]+?)\s*</g)].map((m) => m[1])
-    expect(shown).toEqual(buttons)
+    expect(dialogButtons(html)).toEqual(buttons)
+  })
+
+  it('a week of weigh-ins draws the line, named and described, with a gap for the day without one', async () => {
+    const html = await render((t) => {
+      t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: ['2021-03-03', '2021-03-04', '2021-03-05'], WeightList: [66.2, null, 65.85] } })
+      t.backend.on('/user/getitem', { Status: 200, Data: { TargetWeight: 60 } })
+    })
+    expect(html).toMatch(/role="img"[^>]*aria-label="体重变化"/)
+    expect(html).toContain('03-03 66.2KG，03-05 65.85KG')
+    expect(html).toContain('>66.2<')
+    expect(html).toContain('>65.85<')
+    expect(html).toContain('>03-04<')
+    expect(html).toContain('week-line__level')
+    expect(html).not.toContain('还没有称量数据哦~快去上称吧！')
+    expect(html).not.toMatch(/undefined|NaN|null/)
+  })
+
+  it('a week whose days have no weight shows the placeholder', async () => {
+    const html = await render((t) => t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: ['2021-03-05'], WeightList: [null] } }))
+    expect(html).toContain('还没有称量数据哦~快去上称吧！')
+    expect(html).not.toContain('role="img"')
   })
 
   it('the target dialog wins over an offered update', async () => {

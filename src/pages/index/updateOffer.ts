@@ -1,0 +1,184 @@
+import { markRaw, reactive } from 'vue'
+import { errorText } from '../../core/errorText'
+import { createLogger } from '../../core/log'
+import type { CallSpec, Outcome } from '../../core/page/outcome'
+import { readFlag, readRecord, readText, type JsonRecord } from '../../core/reply'
+import type { Platform } from '../../platform'
+import type { DownloadTask } from '../../platform/fileTransfer'
+import { progressPercent, updateAddressAllowed } from './index.rules'
+
+const log = createLogger('src/pages/index/updateOffer')
+
+/** Between the "package saved" toast and the restart, so the member can read it. */
+export const RESTART_AFTER_INSTALL_MS = 2000
+
+export interface UpdateOfferState {
+  /** The reply of the version check. */
+  newInfo: JsonRecord
+  /** The dialog shows its downloading state. */
+  upgrading: boolean
+  /** Download progress in percent, 0 to 100. The name is the shared one; it holds no time. */
+  downloadTime: number
+  /** The package download on its way, if any. */
+  downloadTask: DownloadTask | null
+  /** Offered and not yet answered: when the target dialog closes, the popup comes back to the offer. */
+  pending: boolean
+}
+
+export interface UpdateOfferHost {
+  platform: Pick<Platform, 'navigator' | 'files' | 'system' | 'prompt'>
+  timers: { setTimeout(callback: () => void, ms: number): unknown }
+  /** Sends the version check; resolves null when the reply is no longer wanted (the page closed). */
+  check(spec: CallSpec): Promise<Outcome | null>
+  /** "ios", "android" or anything else, as the device said. */
+  devicePlatform(): string
+  /** A development or test server may hand out plain http addresses. */
+  developmentServer: boolean
+  /** No update was offered, or the offer was put away: the page may ask about notifications now. */
+  settled(): void
+}
+
+/**
+ * The version check and the update it may offer: the offer, the download
+ * with its progress, the install and restart, and the abort. It also says
+ * what the page's centre popup may do while an offer stands, since that
+ * popup holds the target dialog too.
+ */
+export class UpdateOffer {
+  readonly state = reactive<UpdateOfferState>({ newInfo: {}, upgrading: false, downloadTime: 0, downloadTask: null, pending: false })
+  /** One download at a time: a tap while one runs (or installs) adds nothing. */
+  private downloading = false
+
+  constructor(private readonly host: UpdateOfferHost) {}
+
+  get offered(): boolean {
+    return readFlag(this.state.newInfo.IsUpdate)
+  }
+  get mandatory(): boolean {
+    return readFlag(this.state.newInfo.IsForceUpdate)
+  }
+  get content(): string {
+    return readText(this.state.newInfo.Content)
+  }
+  /**
+   * A tap on the dimmed background may close the popup only while no update
+   * was ever offered: an offer is answered by its buttons, and a target
+   * dialog opened after it must not be dismissed by a stray tap either.
+   */
+  get maskCloses(): boolean {
+    return !this.offered
+  }
+
+  /** The version check, once per page load. */
+  async getNew(version: string): Promise<void> {
+    const outcome = await this.host.check({ url: '/version/getnew', method: 'get', data: { platform: this.host.devicePlatform(), version } })
+    if (outcome?.kind !== 'ok') return
+    this.state.newInfo = readRecord(outcome.data) ?? {}
+    if (this.offered) {
+      this.state.pending = true
+      this.host.platform.navigator.hideTabBar()
+    } else {
+      this.host.settled()
+    }
+  }
+
+  /** "立即下载". */
+  upgradeEvent(): void {
+    const info = this.state.newInfo
+    const { platform, developmentServer } = this.host
+    if (this.host.devicePlatform() === 'ios') {
+      const url = readText(info.IosUpdateUrl).trim()
+      if (!updateAddressAllowed(url, 'ios', developmentServer)) {
+        log.debug('store address refused', { url })
+        return
+      }
+      platform.system.openUrl(url)
+      return
+    }
+    const url = readText(info.AndroidDownUrl).trim()
+    if (!updateAddressAllowed(url, 'android', developmentServer)) {
+      log.debug('package address refused', { url })
+      return
+    }
+    if (this.downloading) return
+    this.downloading = true
+    this.state.upgrading = true
+    this.state.downloadTime = 0
+    let task: DownloadTask
+    try {
+      task = platform.files.download(url, (p) => {
+        if (this.state.downloadTask === task) this.state.downloadTime = progressPercent(p?.progress)
+      })
+    } catch (error) {
+      log.debug('package download not started', errorText(error))
+      this.downloadFailed()
+      return
+    }
+    // Kept raw: the handle is compared by identity when its outcome lands.
+    this.state.downloadTask = markRaw(task)
+    void task.result.then(
+      (outcome) => {
+        if (this.state.downloadTask !== task) return
+        if (!outcome.ok || outcome.status !== 200) {
+          log.debug('package download failed', outcome.ok ? { status: outcome.status } : { error: outcome.errorText })
+          this.downloadFailed()
+          return
+        }
+        this.installPackage(outcome.tempFilePath)
+      },
+      (error: unknown) => {
+        if (this.state.downloadTask !== task) return
+        log.debug('package download failed', errorText(error))
+        this.downloadFailed()
+      },
+    )
+  }
+
+  /** "取消" and "后台下载": a download already running goes on behind the tab bar. */
+  hiddenUppop(): void {
+    this.state.pending = false
+    this.host.platform.navigator.showTabBar()
+    this.state.upgrading = false
+    this.host.settled()
+  }
+
+  /** "取消下载". */
+  abortDownload(): void {
+    const task = this.state.downloadTask
+    if (task) {
+      this.state.downloadTask = null
+      this.state.downloadTime = 0
+      this.downloading = false
+      try {
+        task.abort()
+      } catch (error) {
+        log.debug('download abort failed', errorText(error))
+      }
+    }
+    this.hiddenUppop()
+  }
+
+  private installPackage(filePath: string): void {
+    const { system, prompt } = this.host.platform
+    system.installPackage(filePath, { force: readFlag(this.state.newInfo.isForceUpgrade) }).then(
+      () => {
+        this.state.downloadTask = null
+        // A phone's installer takes over from here; a browser only saved the file, so say where it went.
+        prompt.showToast({ title: '安装包已保存，请完成安装', icon: 'none', duration: RESTART_AFTER_INSTALL_MS })
+        this.host.timers.setTimeout(() => system.restart(), RESTART_AFTER_INSTALL_MS)
+      },
+      (error: unknown) => {
+        log.debug('package not installed', errorText(error))
+        this.downloadFailed()
+      },
+    )
+  }
+
+  /** Back to the offer, so that even a mandatory update can be tried again. */
+  private downloadFailed(): void {
+    this.state.downloadTask = null
+    this.state.upgrading = false
+    this.state.downloadTime = 0
+    this.downloading = false
+  }
+}
