@@ -15,6 +15,7 @@ import {
   type Phone,
   type PhoneKind,
 } from './support/phone'
+import { expectAccessible } from './support/axe'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/index'
@@ -64,6 +65,7 @@ describe('login', () => {
     expect(await byText(page, '登录').count()).toBeGreaterThan(0)
     expect(await control(page, '微信登录').isVisible()).toBe(true)
     await screenshot(page, 'login-fresh')
+    await expectAccessible(page, 'login')
     expect(errors).toEqual([])
   })
 
@@ -77,6 +79,7 @@ describe('login', () => {
     await form.number.fill(typed)
     await form.codeButton.tap()
     await expect.poll(() => byText(p.page, toast).isVisible()).toBe(true)
+    await expectAccessible(p.page, `login with the toast "${toast}"`)
     await form.code.fill('123456')
     await form.submit.tap()
     await expect.poll(() => byText(p.page, toast).isVisible()).toBe(true)
@@ -139,6 +142,7 @@ describe('login', () => {
     // A tap on the dimmed background leaves the popup where it is.
     await expect.poll(() => byText(page, '登录成功').isVisible(), { timeout: 5000 }).toBe(false)
     await screenshot(page, 'login-bind-popup')
+    await expectAccessible(page, 'login bind popup')
     await page.touchscreen.tap(20, 780)
     await page.waitForTimeout(500)
     expect(await bindButton.isVisible()).toBe(true)
@@ -153,6 +157,7 @@ describe('login', () => {
     expect(await storedValue(page, 'UserId')).toBe(String(id))
     await expect.poll(() => p.requestsTo('/user/SetPushUserId')).toBe(1)
     await screenshot(page, 'login-home-after-bind')
+    await expectAccessible(page, 'Home after the first sign-in')
 
     await page.reload({ waitUntil: 'domcontentloaded' })
     await expect.poll(() => currentRoute(page)).toBe(HOME)
@@ -173,6 +178,7 @@ describe('login', () => {
     await loginForm(page)
     expect(await control(page, '微信登录').isVisible()).toBe(true)
     expect(await control(page, 'Apple登录').isVisible()).toBe(shown)
+    if (shown) await expectAccessible(page, `login on ${kind}`)
   })
 
   it('the browser\'s back on the login page warns "再按一次退出应用" and stays', async () => {
@@ -181,6 +187,7 @@ describe('login', () => {
     await loginForm(page)
     await page.evaluate(() => history.back())
     await expect.poll(() => byText(page, '再按一次退出应用').isVisible()).toBe(true)
+    await expectAccessible(page, 'login with the leave warning')
     expect(await currentRoute(page)).toBe(LOGIN)
     expect(await byPlaceholder(page, '输入手机号码').isVisible()).toBe(true)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { byPlaceholder, byText, control, currentRoute, openApp, screenshot } from './support/phone'
 import { useDemoSession } from './support/session'
 import { dialog, latestWeighIns, signedInPhone, WEIGH_IN } from './support/weight'
@@ -20,16 +21,19 @@ describe('a phone whose clock is ten minutes ahead', () => {
     // the toast can only be the answer to the tap.
     await openApp(page, `/${WEIGH_IN}`)
     await expect.poll(() => byText(page, '确定打开蓝牙，准备好上称后点击').isVisible(), { timeout: 20_000 }).toBe(true)
+    await expectAccessible(page, 'weigh-in')
     const before = (await latestWeighIns(session.memberId)).map((entry) => entry.Id)
     await page.clock.setSystemTime(Date.now() + TEN_MINUTES_MS)
 
     await control(page, '录入体重').tap()
     await expect.poll(() => dialog(page, '录入体重').isVisible()).toBe(true)
+    await expectAccessible(page, 'weigh-in entry dialog')
     await byPlaceholder(page, '请输入你的体重').fill('61.8')
     await control(page, '提交').tap()
 
     await expect.poll(() => byText(page, STALE_CLOCK_MESSAGE).isVisible(), { timeout: 10_000 }).toBe(true)
     await screenshot(page, 'protocol-refusal-stale-clock')
+    await expectAccessible(page, 'weigh-in entry dialog with the refusal toast')
     expect(phone.repliesOf('/weight/clockin')).toEqual([{ Status: 401, Message: STALE_CLOCK_MESSAGE, Data: null }])
     expect(await currentRoute(page)).toBe(WEIGH_IN)
     expect((await latestWeighIns(session.memberId)).map((entry) => entry.Id)).toEqual(before)

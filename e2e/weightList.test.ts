@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { lunarLabel } from '../src/components/dateRangeFilter/lunar'
 import { getTime } from '../src/core/publics/dates'
+import { expectAccessible } from './support/axe'
 import { callBackend } from './support/backend'
 import { byPlaceholder, byText, control, openApp, openPhone, screenshot, type Phone } from './support/phone'
 import { useDemoSession } from './support/session'
@@ -62,6 +63,9 @@ async function pickDay(page: Page, placeholder: string, day: number): Promise<vo
   await expect.poll(() => calendar.isVisible()).toBe(true)
   const month = calendar.locator('.van-calendar__month').last()
   await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${day}(?!\\d)`) }).first().tap()
+  // The picked day is the one a screen reader hears as selected, in the month's grid.
+  await expect.poll(() => month.getByRole('gridcell', { selected: true }).count()).toBe(1)
+  await expectAccessible(page, `${placeholder} calendar with the ${day} picked`)
   await control(page, '确认').tap()
   await expect.poll(() => calendar.isVisible()).toBe(false)
 }
@@ -74,6 +78,7 @@ describe('weight history', () => {
 
     await expect.poll(() => cards(page).count()).toBe(10)
     await screenshot(page, 'weight-history')
+    await expectAccessible(page, 'weight history')
     await expect
       .poll(
         async () => {
@@ -87,6 +92,7 @@ describe('weight history', () => {
     expect(new Set(dates).size).toBe(dates.length)
     expect(dates.join('')).not.toMatch(/undefined|NaN/)
     if (total < 20) await expect.poll(() => byText(page, '没有更多了').isVisible()).toBe(true)
+    await expectAccessible(page, 'weight history after the second page')
     expect(requestsTo('/weight/getlistv2')).toBe(2)
     expect(errors).toEqual([])
   })
@@ -102,6 +108,11 @@ describe('weight history', () => {
     const todayCell = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day').filter({ hasText: new RegExp(`^${today.getDate()}(?!\\d)`) }).first()
     await expect.poll(async () => (await todayCell.textContent())?.trim()).toBe(`${today.getDate()}${lunarLabel(today)}`)
     await screenshot(page, 'weight-history-calendar')
+    // Each month is a grid named by its title, its days cells of a row, and the popup a named dialog.
+    const monthTitle = `${today.getFullYear()}年${today.getMonth() + 1}月`
+    expect(await page.getByRole('grid', { name: monthTitle, exact: true }).isVisible()).toBe(true)
+    expect(await page.getByRole('dialog', { name: '结束日期', exact: true }).isVisible()).toBe(true)
+    await expectAccessible(page, 'weight history calendar')
     // While the calendar is open a drag on the page behind it goes nowhere.
     const still = await listScroll(page)
     await dragUp(page)
@@ -131,10 +142,12 @@ describe('weight history', () => {
     const count = Math.min(await recordsIn('', first), 10)
     if (count === 0) await expect.poll(() => byText(page, '暂无数据').isVisible()).toBe(true)
     else await expect.poll(() => cards(page).count()).toBe(count)
+    await expectAccessible(page, `weight history up to ${first}`)
 
     if (today.getDate() > 1) {
       await pickDay(page, '起始日期', today.getDate())
       await expect.poll(() => byText(page, '起始时间不能大于结束时间').isVisible()).toBe(true)
+      await expectAccessible(page, 'weight history with the refusal toast')
       expect(await byPlaceholder(page, '起始日期').inputValue()).toBe('')
       expect(requestsTo('/weight/getlistv2')).toBe(before + 1)
     }
