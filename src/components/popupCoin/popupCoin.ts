@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { readFigure, readNumber } from '../../core/reply'
 import type { Clock, TimerId } from '../../platform/clock'
 
 /** A page may call `coinOpen` while it is still being laid out; the popup waits this long. */
@@ -6,17 +7,57 @@ export const COIN_OPEN_DELAY_MS = 100
 
 export type TimerSource = Pick<Clock, 'setTimeout' | 'clearTimeout'>
 
+export interface PopupCoinOptions {
+  /** A tap outside closes the popup. Default false. */
+  maskClick?: boolean
+  /** Show the "分享" button. Default true. */
+  shareShow?: boolean
+  /** Show the tip "分享获双倍金币". Default true. */
+  tipsShow?: boolean
+}
+
+/** The coins to announce, as the reply gave them. */
+export interface CoinAmounts {
+  /** Coins just earned. */
+  addCoin: unknown
+  /** Coins saved up in all. */
+  coinNum: unknown
+}
+
+export interface PopupCoinState {
+  show: boolean
+  addCoin: number
+  coinNum: number
+}
+
 /**
- * The coin popup's open and close. Opening is delayed; a close before the
- * delay is over cancels the pending open, so a popup closed in time never shows.
+ * The coin popup: its figures, which controls it offers, and its open and
+ * close. Opening is delayed; a close before the delay is over cancels the
+ * pending open, so a popup closed in time never shows. "返回" and "分享" are
+ * the page's to handle: the popup never closes itself on either.
  */
 export class PopupCoinControl {
-  readonly state = reactive({ show: false })
+  readonly state = reactive<PopupCoinState>({ show: false, addCoin: 0, coinNum: 0 })
+  readonly maskClick: boolean
+  readonly shareShow: boolean
+  readonly tipsShow: boolean
   private pendingOpen: TimerId | undefined
 
-  constructor(private readonly timers: TimerSource) {}
+  constructor(
+    private readonly timers: TimerSource,
+    options: PopupCoinOptions = {},
+  ) {
+    this.maskClick = options.maskClick === true
+    this.shareShow = options.shareShow !== false
+    this.tipsShow = options.tipsShow !== false
+  }
 
-  coinOpen(): void {
+  /** Opens after the delay, with new figures when given (else the last ones). */
+  coinOpen(amounts?: CoinAmounts): void {
+    if (amounts) {
+      this.state.addCoin = readNumber(amounts.addCoin) ?? 0
+      this.state.coinNum = readNumber(amounts.coinNum) ?? 0
+    }
     this.cancelPending()
     this.pendingOpen = this.timers.setTimeout(() => {
       this.pendingOpen = undefined
@@ -34,8 +75,16 @@ export class PopupCoinControl {
     return this.pendingOpen !== undefined
   }
 
-  maskTap(maskClick: boolean): void {
-    if (maskClick) this.coinClose()
+  maskTap(): void {
+    if (this.maskClick) this.coinClose()
+  }
+
+  get addCoinText(): string {
+    return coinText(this.state.addCoin)
+  }
+
+  get coinNumText(): string {
+    return coinText(this.state.coinNum)
   }
 
   private cancelPending(): void {
@@ -45,13 +94,6 @@ export class PopupCoinControl {
   }
 }
 
-/** Which controls the popup shows under its figures. */
-export function coinControls(shareShow: boolean, tipsShow: boolean): { back: true; share: boolean; tips: boolean } {
-  return { back: true, share: shareShow === true, tips: tipsShow === true }
-}
-
-/** A coin figure as printed: a number as it came, anything unreadable as 0. */
-export function coinFigure(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? String(n) : '0'
+function coinText(value: number): string {
+  return readFigure(value, { missing: '0' })
 }

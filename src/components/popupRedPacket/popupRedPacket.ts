@@ -1,13 +1,51 @@
 import { reactive } from 'vue'
+import { readFigure, readNumber } from '../../core/reply'
 
 /** The background picture on the content server (resolved with `config.contentUrl`). */
 export const RED_PACKET_PICTURE = 'static/popup/redPacket.png'
 
-/** The red-packet popup's open and close; its buttons are reported to the page, which decides. */
-export class PopupRedPacketControl {
-  readonly state = reactive({ show: false })
+export interface PopupRedPacketOptions {
+  /** Address of the background picture; "" draws the red card alone. */
+  background?: string
+  /** A tap outside closes the popup. Default false. */
+  maskClick?: boolean
+}
 
-  open(): void {
+/** The red packet to announce, in yuan as the reply gave them. */
+export interface RedPacketAmounts {
+  /** This red packet. */
+  money: unknown
+  /** The account balance. */
+  totalMoney: unknown
+}
+
+export interface PopupRedPacketState {
+  show: boolean
+  money: number
+  totalMoney: number
+}
+
+/**
+ * The red-packet popup: its amounts and its open and close. "确定" and the
+ * close icon are reported to the page, which decides; the popup never closes
+ * itself on either.
+ */
+export class PopupRedPacketControl {
+  readonly state = reactive<PopupRedPacketState>({ show: false, money: 0, totalMoney: 0 })
+  readonly background: string
+  readonly maskClick: boolean
+
+  constructor(options: PopupRedPacketOptions = {}) {
+    this.background = options.background ?? ''
+    this.maskClick = options.maskClick === true
+  }
+
+  /** Opens, with new amounts when given (else the last ones). */
+  open(amounts?: RedPacketAmounts): void {
+    if (amounts) {
+      this.state.money = readNumber(amounts.money) ?? 0
+      this.state.totalMoney = readNumber(amounts.totalMoney) ?? 0
+    }
     this.state.show = true
   }
 
@@ -15,13 +53,15 @@ export class PopupRedPacketControl {
     this.state.show = false
   }
 
-  maskTap(maskClick: boolean): void {
-    if (maskClick) this.close()
+  maskTap(): void {
+    if (this.maskClick) this.close()
   }
-}
 
-/** An amount in yuan as printed: as the backend sent it, anything unreadable as 0. */
-export function moneyFigure(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? String(n) : '0'
+  get moneyText(): string {
+    return readFigure(this.state.money, { missing: '0' })
+  }
+
+  get totalMoneyText(): string {
+    return readFigure(this.state.totalMoney, { missing: '0' })
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { badgeFor, MEASURES, measureRows, twoDecimals } from './healthData.rules'
+import { readFigure } from '../../../core/reply'
+import { badgeFor, MEASURES, measureRows, TWO_DECIMALS } from './healthData.rules'
 
 const row = (label: string) => {
   const found = MEASURES.find((m) => m.label === label)
@@ -67,7 +68,7 @@ describe('two decimals', () => {
     [undefined, ''],
     ['abc', ''],
   ])('%j prints "%s"', (value, printed) => {
-    expect(twoDecimals(value)).toBe(printed)
+    expect(readFigure(value, TWO_DECIMALS)).toBe(printed)
   })
 })
 

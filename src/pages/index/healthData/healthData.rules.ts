@@ -1,3 +1,5 @@
+import { readFigure, readText, type FigureForm } from '../../../core/reply'
+
 // The body-composition rows: every value and status word comes from the backend;
 // the page only formats them and picks the badge colour of a word it knows for that row.
 
@@ -91,38 +93,14 @@ export const MEASURES: readonly Measure[] = [
   { label: '蛋白质率', value: 'ProteinRate', format: 'twoDecimals', unit: '%', status: 'ProteinRateStatusStr', badges: PROTEIN },
 ]
 
-function numeric(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
+/** Two-decimal values: a non-zero number with exactly two decimals (55.8 prints 55.80); 0 or none prints "". */
+export const TWO_DECIMALS: FigureForm = { missing: '', decimals: 2, fixed: true, zeroIsMissing: true }
 
-/** A non-zero number with exactly two decimals (55.8 prints 55.80); 0 or none prints "". */
-export function twoDecimals(value: unknown): string {
-  const n = numeric(value)
-  if (!Number.isFinite(n) || n === 0) return ''
-  // Scaled rounding so that 1.005 rounds up as written, not down as stored.
-  const rounded = Math.round(Math.abs(n) * 100 + 1e-7) / 100
-  return (n < 0 ? '-' : '') + rounded.toFixed(2)
-}
+/** A measure printed as it came; 0 or none prints "". */
+export const AS_SENT: FigureForm = { missing: '', zeroIsMissing: true }
 
-/** A number as it came; 0 or none prints "". */
-export function plainFigure(value: unknown): string {
-  const n = numeric(value)
-  if (!Number.isFinite(n) || n === 0) return ''
-  return typeof value === 'string' ? value.trim() : String(n)
-}
-
-/** A figure of the summary as it came; only a missing or unreadable one prints "". */
-export function summaryFigure(value: unknown): string {
-  const n = numeric(value)
-  if (!Number.isFinite(n)) return ''
-  return typeof value === 'string' ? value.trim() : String(n)
-}
-
-export function statusText(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
+/** A figure of the summary as it came; only a missing or unreadable one prints "" (a 0 is a reading). */
+export const SUMMARY_FIGURE: FigureForm = { missing: '' }
 
 export interface Badge {
   word: string
@@ -131,7 +109,7 @@ export interface Badge {
 
 /** The badge a row shows for a status word, or null for a word the row does not know. */
 export function badgeFor(measure: Measure, word: unknown): Badge | null {
-  const text = statusText(word)
+  const text = readText(word)
   const colour = Object.prototype.hasOwnProperty.call(measure.badges, text) ? measure.badges[text] : undefined
   return colour ? { word: text, colour } : null
 }
@@ -146,11 +124,11 @@ export interface MeasureRow {
 function valueText(measure: Measure, value: unknown): string {
   switch (measure.format) {
     case 'text':
-      return statusText(value)
+      return readText(value)
     case 'plain':
-      return plainFigure(value)
+      return readFigure(value, AS_SENT)
     default:
-      return twoDecimals(value)
+      return readFigure(value, TWO_DECIMALS)
   }
 }
 

@@ -80,14 +80,15 @@ describe('health data', () => {
     page.tapShare()
     await t.settle()
     expect(t.backend.callsTo('/recommend/getrmdid').map((c) => c.data)).toEqual([{ objectId: 'w-42', objectType: 'Weight' }])
-    expect(page.state.listImg).toEqual(['http://files.test/h1.png'])
+    expect(page.sharePopup.state.listImg).toEqual(['http://files.test/h1.png'])
     expect(page.sharePopup.state.show).toBe(true)
   })
 
   it.each<[string, Reply, string[]]>([
     ['answered', POSTER, []],
     ['refused', { Status: 500, Message: '稍后再试' }, ['稍后再试']],
-    ['failed', { raw: { ok: false, errorText: 'offline' } }, []],
+    // The member tapped "分享": a reply that never came is told, not swallowed.
+    ['failed', { raw: { ok: false, errorText: 'offline' } }, ['网络异常，请稍后重试']],
     ['without pictures', { Status: 200, Data: { Recommend: { Id: 'r', UsePoster: { Items: [] } } } }, []],
     ['without Data', { Status: 200 }, []],
   ])('"海报生成中..." is hidden when the poster request is %s', async (what, reply, toasts) => {
@@ -115,7 +116,7 @@ describe('health data', () => {
     const { t, page } = await open()
     page.tapShare()
     await t.settle()
-    page.ShareFriends()
+    void page.sharePopup.ShareFriends()
     await t.settle()
     expect(t.share.cards).toEqual([
       expect.objectContaining({ title: '我的健康数据', imageUrl: 'http://files.test/h1.png', path: '/pages/mine/myhome?rmdId=rmd-3&&olduserid=' }),
@@ -125,9 +126,40 @@ describe('health data', () => {
 
     page.sharePopup.open()
     t.share.fail = true
-    page.shareCircle()
+    void page.sharePopup.shareCircle()
     await t.settle()
     expect(t.share.timeline).toEqual(['http://files.test/h1.png'])
     expect(page.sharePopup.state.show).toBe(true)
+  })
+})
+
+describe('after the page has closed', () => {
+  /** A reply held back until the test lets it go. */
+  function held(t: ReturnType<typeof createTestPlatform>, path: string, reply: Envelope) {
+    let release: () => void = () => {}
+    t.backend.on(path, () => new Promise<Envelope>((resolve) => (release = () => resolve(reply))))
+    return () => release()
+  }
+
+  async function flush(): Promise<void> {
+    for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+
+  it.each([
+    ['the member reply', '/user/getitem', member({ ...LAST_LOG, BodyAge: 99 })],
+    ['the poster reply', '/recommend/getrmdid', POSTER],
+  ])('%s that lands late changes nothing', async (_what, path, reply) => {
+    const { t, page, host } = await open()
+    const release = held(t, path, reply)
+    if (path === '/user/getitem') page.getUserInfo()
+    else page.tapShare()
+    await flush()
+    const before = JSON.stringify({ state: page.state, posters: page.sharePopup.state.listImg, shown: page.sharePopup.state.show })
+    host.unload()
+    release()
+    await t.settle()
+    expect(JSON.stringify({ state: page.state, posters: page.sharePopup.state.listImg, shown: page.sharePopup.state.show })).toBe(before)
+    expect(t.prompt.toasts).toEqual([])
+    expect(t.prompt.loadingVisible).toBe(false)
   })
 })

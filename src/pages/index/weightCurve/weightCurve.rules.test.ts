@@ -1,40 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { changeWord, figure, nextReward, pickableDay, readClockInInfo, readCurve, type RewardStep } from './weightCurve.rules'
-
-const info = (parts: Record<string, unknown>) => readClockInInfo({ Id: 1, ...parts })
-const MEDAL = { Title: 't', Medal: { ImagePathSelected: 'm.png' }, PosterImagePathList: ['p.png', 7, ''] }
-
-describe('next reward', () => {
-  it.each<[Record<string, unknown>, RewardStep, string | null]>([
-    [{ MedalLog: MEDAL, GroupRank: 1, GotPoint: 1, RedPacketNum: 1 }, 1, 'medal'],
-    [{ MedalLog: MEDAL, GroupRank: 1, GotPoint: 1, RedPacketNum: 1 }, 2, 'rank'],
-    [{ MedalLog: MEDAL, GotPoint: 1, RedPacketNum: 1 }, 2, 'coin'],
-    [{ MedalLog: MEDAL, RedPacketNum: 0.5 }, 2, 'redPacket'],
-    [{ MedalLog: null, GroupRank: '3' }, 1, 'rank'],
-    [{ GroupRank: 0, GotPoint: '0', RedPacketNum: -1 }, 1, null],
-    [{ MedalLog: 'yes', GotPoint: 'many' }, 1, null],
-  ])('%j from step %s: %s', (parts, step, expected) => {
-    expect(nextReward(info(parts), step)).toBe(expected)
-  })
-
-  it('reads the medal null-safe, keeping only poster addresses', () => {
-    expect(info({ MedalLog: MEDAL }).MedalLog).toEqual({
-      Title: 't',
-      Desc: '',
-      ImagePathSelected: 'm.png',
-      PosterImagePathList: ['p.png'],
-      RmdId: '',
-    })
-  })
-})
+import { readFigure } from '../../../core/reply'
+import { changeWord, CURVE_FIGURE, curveDescription, pickableDay, readCurve, summaryView } from './weightCurve.rules'
 
 describe('curve and summary figures', () => {
   it('shortens labels to their last five characters and reads weights null-safe', () => {
-    expect(readCurve({ DateList: ['2021-03-05', '03-06', 7], WeightList: [55.8, '56.1'] })).toEqual({
-      DateList: ['03-05', '03-06', '7'],
-      WeightList: [55.8, 56.1, null],
+    expect(readCurve({ DateList: ['2021-03-05', '03-06', 7, '2021-03-08'], WeightList: [55.8, '56.1', null] })).toEqual({
+      DateList: ['03-05', '03-06', '7', '03-08'],
+      WeightList: [55.8, 56.1, null, null],
     })
     expect(readCurve({ WeightList: [1] })).toEqual({ DateList: [], WeightList: [] })
+  })
+
+  it('reads the curve out day by day, a gap as "--"', () => {
+    expect(curveDescription({ DateList: ['03-04', '03-05'], WeightList: [56.3, null] })).toBe('03-04 56.3公斤，03-05 --公斤')
   })
 
   it.each([
@@ -50,11 +28,24 @@ describe('curve and summary figures', () => {
   it.each([
     [55.8, '55.8'],
     ['-0.4', '-0.4'],
+    [56.25, '56.25'],
     [undefined, '--'],
     [Number.NaN, '--'],
     ['abc', '--'],
   ])('%j prints %s', (value, printed) => {
-    expect(figure(value)).toBe(printed)
+    expect(readFigure(value, CURVE_FIGURE)).toBe(printed)
+  })
+
+  it('a summary with every field missing reads "--", never "undefined"', () => {
+    expect(summaryView({ Id: '', BodyWeight: undefined, FatWeight: null, DiffWeight: '', DiffFatWeight: {}, WeightMessage: '' })).toEqual({
+      bodyWeight: '--',
+      fatWeight: '--',
+      message: '',
+      diffWeight: '--',
+      diffWeightWord: '减少',
+      diffFatWeight: '--',
+      diffFatWeightWord: '减少',
+    })
   })
 
   it.each([

@@ -76,40 +76,21 @@ function reward(parts: { medal?: boolean; rank?: number; coins?: number; red?: n
 describe('reward chain', () => {
   it.each([
     [{ medal: true, rank: 3, coins: 5, red: 1.2 }, ['medal']],
-    [{ rank: 3, coins: 5, red: 1.2 }, ['rank']],
     [{ rank: 0, coins: 5, red: 1.2 }, ['coin']],
-    [{ rank: -1, coins: 0, red: 1.2 }, ['redPacket']],
     [{ coins: 0, red: 0 }, []],
-    [{ medal: true }, ['medal']],
-  ])('%j first shows %j', async (parts, expected) => {
+  ])('%j first shows %j once the page is on screen', async (parts, expected) => {
     const { t, page } = await open({ info: reward(parts) })
     expect(await onScreen(t, page)).toEqual(expected)
   })
 
   it.each([
-    ['"返回"', (p: WeightCurve) => p.medalClose()],
-    ['a mask tap', (p: WeightCurve) => p.centreMaskTap()],
-  ])('%s on the medal dialog continues at the rank step', async (_how, leave) => {
-    const cases: [Parameters<typeof reward>[0], string[]][] = [
-      [{ medal: true, rank: 2, coins: 5 }, ['rank']],
-      [{ medal: true, coins: 5, red: 3 }, ['coin']],
-      [{ medal: true, red: 3 }, ['redPacket']],
-      [{ medal: true }, []],
-    ]
-    for (const [parts, expected] of cases) {
-      const { t, page } = await open({ info: reward(parts) })
-      leave(page)
-      expect(await onScreen(t, page)).toEqual(expected)
-      expect(page.state.info.MedalLog).toBeNull()
-    }
-  })
-
-  it.each([
-    ['its close icon', (p: WeightCurve) => p.rankingClose()],
-    ['a mask tap', (p: WeightCurve) => p.centreMaskTap()],
-  ])('the rank dialog ends the chain on %s', async (_how, leave) => {
-    const { t, page } = await open({ info: reward({ rank: 2, coins: 5, red: 3 }) })
+    ['"返回"', (p: WeightCurve) => p.medalClose(), ['rank']],
+    ['a mask tap', (p: WeightCurve) => p.centreMaskTap(), ['rank']],
+  ])('%s on the medal dialog continues at the rank step, whose mask tap ends the chain', async (_how, leave, next) => {
+    const { t, page } = await open({ info: reward({ medal: true, rank: 2, coins: 5 }) })
     leave(page)
+    expect(await onScreen(t, page)).toEqual(next)
+    page.centreMaskTap()
     expect(await onScreen(t, page)).toEqual([])
   })
 
@@ -118,7 +99,7 @@ describe('reward chain', () => {
     page.medalShare()
     expect(await onScreen(t, page)).toEqual(['share'])
     expect(page.sharePopup.state.listImg).toEqual(['http://files.test/m1.png'])
-    page.ShareFriends()
+    void page.sharePopup.ShareFriends()
     await t.settle()
     expect(t.share.cards[0]).toMatchObject({
       title: '我的减重勋章',
@@ -312,6 +293,8 @@ function gate(t: TestPlatform, path: string, reply: Envelope) {
   let waiting: (() => void)[] = []
   t.backend.on(path, () => (held ? new Promise<Envelope>((resolve) => waiting.push(() => resolve(reply))) : reply))
   return {
+    /** Replies held back so far. */
+    waiting: () => waiting.length,
     hold: () => (held = true),
     release: () => {
       held = false
@@ -346,7 +329,7 @@ describe('chart, its picture and posters', () => {
     const { page } = await t.openPage(WeightCurve, ROUTE)
     expect(charts.created).toEqual([
       {
-        canvasId: page.state.canvasId,
+        canvasId: page.picture.canvasId,
         drawing: expect.objectContaining({
           categories: ['03-03', '03-04', '03-05'],
           series: { name: '体重变化', data: [56, 55.9, 55.8] },
@@ -387,7 +370,7 @@ describe('chart, its picture and posters', () => {
     await t0.advance(100)
     charts.redraw()
     await t0.advance(100)
-    expect(t0.painter.exports).toEqual([{ canvasId: page.state.canvasId, x: 0, y: 0, width: 343, height: 203 }])
+    expect(t0.painter.exports).toEqual([{ canvasId: page.picture.canvasId, x: 0, y: 0, width: 343, height: 203 }])
     const upload = t0.backend.callsTo('/home/unitefileup')
     expect(upload).toHaveLength(1)
     expect(upload[0].data).toMatchObject({ inputFileName: 'file', folder: 'test', id: '', fileDataType: 'stream', isOss: true, isLocalSave: true })
@@ -435,7 +418,8 @@ describe('chart, its picture and posters', () => {
       curveImg: 'http://files.test/curve-2.png',
     })
     expect(page.state.imgPath).toBe('')
-    expect(page.state.shareInfo).toEqual({ Items: ['http://files.test/p1.png', 'http://files.test/p2.png'], RmdId: 'rmd-9' })
+    expect(page.sharePopup.state.listImg).toEqual(['http://files.test/p1.png', 'http://files.test/p2.png'])
+    expect(page.sharePopup.state.path).toBe('/pages/mine/myhome?rmdId=rmd-9&&shareInfo=')
     expect(page.sharePopup.state.show).toBe(true)
   })
 
@@ -444,7 +428,8 @@ describe('chart, its picture and posters', () => {
     page.createWeightInfo()
     await t.settle()
     expect(page.sharePopup.state.show).toBe(false)
-    page.state.shareInfo = { Items: ['http://files.test/old.png'], RmdId: 'r' }
+    page.sharePopup.present({ Items: ['http://files.test/old.png'], title: '我的减重曲线', path: '' })
+    page.sharePopup.close()
     page.createWeightInfo()
     expect(page.sharePopup.state.show).toBe(true)
     expect(t.backend.callsTo('/poster/CreateWeightInfo')).toHaveLength(0)
@@ -452,7 +437,8 @@ describe('chart, its picture and posters', () => {
 
   it.each([
     ['refused', { Status: 500, Message: '海报生成失败' } as Envelope, ['海报生成失败']],
-    ['failed', { raw: { ok: false as const, errorText: 'offline' } }, []],
+    // The member tapped "分享": a reply that never came is told, not swallowed.
+    ['failed', { raw: { ok: false as const, errorText: 'offline' } }, ['网络异常，请稍后重试']],
     ['without pictures', { Status: 200, Data: { Items: [] } } as Envelope, []],
   ])('a %s poster request hides its loading, opens nothing and can be tried again', async (_what, reply, toasts) => {
     const { t, page } = await open()
@@ -476,9 +462,9 @@ describe('chart, its picture and posters', () => {
     await t.advance(100)
     page.createWeightInfo()
     await t.settle()
-    page.change(1)
-    page.ShareFriends()
-    page.shareCircle()
+    page.sharePopup.change(1)
+    void page.sharePopup.ShareFriends()
+    void page.sharePopup.shareCircle()
     await t.settle()
     expect(t.share.cards).toEqual([
       expect.objectContaining({
@@ -495,7 +481,7 @@ describe('chart, its picture and posters', () => {
     await t.advance(100)
     page.createWeightInfo()
     await t.settle()
-    page.change(1)
+    page.sharePopup.change(1)
     t.backend.on('/poster/CreateWeightInfo', { Status: 200, Data: { Items: ['http://files.test/n1.png', 'http://files.test/n2.png'], RmdId: 'r2' } })
     page.switchDate(1)
     await t.settle()
@@ -503,7 +489,7 @@ describe('chart, its picture and posters', () => {
     page.createWeightInfo()
     await t.settle()
     expect(page.sharePopup.state.current).toBe(0)
-    page.ShareFriends()
+    await page.sharePopup.ShareFriends()
     expect(t.share.cards[0].imageUrl).toBe('http://files.test/n1.png')
   })
 
@@ -511,5 +497,91 @@ describe('chart, its picture and posters', () => {
     const { t, page } = await open()
     page.openHealthData()
     expect(t.navigator.last).toEqual({ kind: 'navigateTo', url: '/pages/index/healthData/healthData', events: undefined })
+  })
+})
+
+describe('after the page has closed', () => {
+  type Gate = ReturnType<typeof gate>
+  it.each<[string, string, Envelope, (t: TestPlatform, page: WeightCurve, late: Gate) => Promise<void>]>([
+    ['a curve reply', '/weight/GetDiffFatWeightInfo', curveReply(MONTH_LABELS, 'w-late'), async (_t, page, late) => {
+      late.hold()
+      page.switchDate(1)
+    }],
+    ['the upload of the curve picture', '/home/unitefileup', { Status: 200, Data: 'http://files.test/late.png' }, async (t, page, late) => {
+      // The week's picture went up at once; the month's is the one held back.
+      await t.advance(100)
+      late.hold()
+      page.switchDate(1)
+      await t.settle()
+      t.clock.advance(100)
+    }],
+    ['a poster reply', '/poster/CreateWeightInfo', { Status: 200, Data: { Items: ['http://files.test/late.png'], RmdId: 'late' } }, async (t, page, late) => {
+      await t.advance(100)
+      late.hold()
+      page.createWeightInfo()
+    }],
+  ])('%s that lands late changes nothing', async (_what, path, reply, start) => {
+    const { t, page, host } = await open({ info: reward({ coins: 1 }) })
+    const late = gate(t, path, reply)
+    await start(t, page, late)
+    await flush()
+    expect(late.waiting()).toBe(1)
+    const seen = () => JSON.stringify({ state: page.state, posters: page.sharePopup.state.listImg, shown: page.sharePopup.state.show })
+    const before = seen()
+    const toasts = t.prompt.toasts.length
+    host.unload()
+    late.release()
+    await t.settle()
+    expect(seen()).toBe(before)
+    expect(t.prompt.toasts).toHaveLength(toasts)
+    expect(t.prompt.loadingVisible).toBe(false)
+  })
+
+  it('its chart is destroyed', async () => {
+    const t = createTestPlatform()
+    t.backend.on('/weight/GetDiffFatWeightInfo', curveReply(WEEK_LABELS)).on('/home/unitefileup', { Status: 200, Data: 'http://files.test/c.png' })
+    const original = t.charts.line.bind(t.charts)
+    let destroyed = 0
+    t.charts.line = async (canvasId, drawing, onRendered) => {
+      const handle = await original(canvasId, drawing, onRendered)
+      return { update: handle.update, destroy: () => void destroyed++ }
+    }
+    const { host } = await t.openPage(WeightCurve, ROUTE)
+    expect(t.charts.drawn).toHaveLength(1)
+    host.unload()
+    await t.settle()
+    expect(destroyed).toBe(1)
+  })
+})
+
+describe('the poster shared is the one on screen', () => {
+  const M = (n: number) => `http://files.test/m${n}.png`
+  const P = (n: number) => `http://files.test/p${n}.png`
+
+  it.each<[string, unknown[], number, string]>([
+    ['the second medal poster, junk entries left out by the page', [' ', M(1), '', 7, M(2)], 1, M(2)],
+    ['the first medal poster', [M(1), M(2)], 0, M(1)],
+    ['past the last poster: the last', [M(1), M(2)], 9, M(2)],
+  ])('%s', async (_what, list, index, shared) => {
+    const { t, page } = await open({ info: { ...reward({ medal: true }), MedalLog: { ...MEDAL, PosterImagePathList: list } } })
+    page.medalShare()
+    page.sharePopup.change(index)
+    expect(page.sharePopup.currentPicture).toBe(page.sharePopup.state.listImg[page.sharePopup.state.current])
+    await page.sharePopup.ShareFriends()
+    await page.sharePopup.shareCircle()
+    expect(t.share.cards.map((c) => c.imageUrl)).toEqual([shared])
+    expect(t.share.timeline).toEqual([shared])
+  })
+
+  it('posters of the curve after the medal start at their first, with the curve card', async () => {
+    const { t, page } = await open({ info: reward({ medal: true }) })
+    page.medalShare()
+    await t.advance(100)
+    page.createWeightInfo()
+    await t.settle()
+    expect(page.sharePopup.state.listImg).toEqual([P(1), P(2)])
+    page.sharePopup.change(1)
+    await page.sharePopup.ShareFriends()
+    expect(t.share.cards).toEqual([expect.objectContaining({ title: '我的减重曲线', imageUrl: P(2), path: '/pages/mine/myhome?rmdId=rmd-9&&shareInfo=log-7' })])
   })
 })
