@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { precompress } from './scripts/precompress'
 
 const root = process.cwd()
 
@@ -120,6 +121,26 @@ function vantIconFont(): Plugin {
   }
 }
 
+// The backend sends these copies to browsers that accept them (see server/static.ts).
+function precompressedCopies(): Plugin {
+  let outDir = ''
+  let log: (message: string) => void = () => {}
+  return {
+    name: 'quvetta-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      log = (message) => config.logger.info(message)
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return
+      const f = precompress(outDir)
+      const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+      log(`precompressed ${f.files} files: ${kB(f.bytes)} -> brotli ${kB(f.brBytes)}, gzip ${kB(f.gzipBytes)}`)
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, root, '')
   if (command === 'build' && mode === 'production') {
@@ -133,7 +154,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     envDir: root,
-    plugins: [vue(), vantStyles(), vantIconFont()],
+    plugins: [vue(), vantStyles(), vantIconFont(), precompressedCopies()],
     build: {
       target: 'es2020',
       outDir: 'dist',

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
+import { COMPRESSIBLE, ENCODED_SUFFIX } from '../scripts/precompress'
 import { FILE_KINDS } from './upload'
 
 const DIST_TYPES: Record<string, string> = {
@@ -87,9 +88,45 @@ export function serveDataFile(req: IncomingMessage, res: ServerResponse, dataDir
   })
 }
 
+export type ContentCoding = keyof typeof ENCODED_SUFFIX
+
+const CODINGS: readonly ContentCoding[] = ['br', 'gzip']
+
 /**
- * The client build: index.html at "/", hashed assets cached for long, and
- * index.html again for any other path that names no file (the app's own routes).
+ * The codings an Accept-Encoding header takes, best first. A coding counts
+ * when named (or matched by "*") with a weight above 0; among equal weights
+ * brotli comes first, being the smaller. No header means identity only.
+ */
+export function acceptedCodings(header: string | undefined): ContentCoding[] {
+  const weights = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
+    if (!name) continue
+    const q = params.find((param) => param.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
+  }
+  const wildcard = weights.get('*') ?? 0
+  return CODINGS.map((coding) => ({ coding, weight: weights.get(coding) ?? wildcard }))
+    .filter(({ weight }) => weight > 0)
+    .sort((a, b) => b.weight - a.weight)
+    .map(({ coding }) => coding)
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The client build: index.html at "/", and index.html again for any other
+ * path that names no file (the app's own routes). Hashed assets never change
+ * under their name, so they are kept for a year; index.html names them and is
+ * asked for afresh every time. Text files go out as the build's brotli or
+ * gzip copy when the browser takes one, as themselves otherwise.
  */
 export function serveDist(req: IncomingMessage, res: ServerResponse, distDir: string | undefined, urlPath: string): void {
   const index = distDir ? join(resolve(distDir), 'index.html') : undefined
@@ -99,8 +136,22 @@ export function serveDist(req: IncomingMessage, res: ServerResponse, distDir: st
   }
   const file = urlPath === '/' ? index : (fileInside(distDir, urlPath) ?? index)
   const immutable = file !== index && urlPath.startsWith('/assets/')
-  send(req, res, file, {
-    'Content-Type': DIST_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+  const ext = extname(file).toLowerCase()
+  const headers: Record<string, string> = {
+    'Content-Type': DIST_TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  })
+  }
+  let body = file
+  if (COMPRESSIBLE.has(ext)) {
+    // The same address answers differently by Accept-Encoding, which every cache on the way must know.
+    headers.Vary = 'Accept-Encoding'
+    for (const coding of acceptedCodings(req.headers['accept-encoding'])) {
+      const copy = file + ENCODED_SUFFIX[coding]
+      if (!isFile(copy)) continue
+      body = copy
+      headers['Content-Encoding'] = coding
+      break
+    }
+  }
+  send(req, res, body, headers)
 }
