@@ -62,6 +62,44 @@ function popupButton(page: Page, dialogName: string, button: string): Locator {
     .getByRole('button', { name: button, exact: true })
 }
 
+/** What the demo's share sheet has recorded, oldest first. */
+function sharedItems(page: Page): Promise<Json[]> {
+  return page.evaluate(() => {
+    const share = (window as unknown as { quvettaDev?: { share?: { shared(): unknown[] } } }).quvettaDev?.share
+    if (!share) throw new Error('the share simulator is not there (not a demo build?)')
+    return share.shared() as Record<string, unknown>[]
+  })
+}
+
+/** A finger drawn from right to left across the element, as touch events. */
+async function swipeLeft(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, x: number) => {
+      const touch = at(x)
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch], targetTouches: type === 'touchend' ? [] : [touch], changedTouches: [touch] }))
+    }
+    const from = box.left + box.width * 0.8
+    fire('touchstart', from)
+    for (let step = 1; step <= 6; step++) {
+      await new Promise((resolve) => setTimeout(resolve, 16))
+      fire('touchmove', from - (box.width * 0.6 * step) / 6)
+    }
+    fire('touchend', from - box.width * 0.6)
+  })
+}
+
+/** Whether the element's middle is inside the window (a carousel slide on screen). */
+function inView(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    return box.width > 0 && x > 0 && x < window.innerWidth
+  })
+}
+
 type Json = Record<string, unknown>
 
 describe('weigh-in', () => {
@@ -171,6 +209,13 @@ describe('weigh-in', () => {
     for (const name of ['分享好友', '分享朋友圈', '保存相册']) expect(await share.getByRole('button', { name }).isVisible()).toBe(true)
     await screenshot(page, 'weigh-in-share')
     expect(await unnamedControls(page)).toEqual([])
+    // The card carries the poster the member has swiped to, not the first of the list.
+    const second = share.getByRole('img', { name: '海报2', exact: true })
+    await swipeLeft(share.locator('.van-swipe__track'))
+    await expect.poll(() => inView(second)).toBe(true)
+    await share.getByRole('button', { name: '分享好友' }).tap()
+    await expect.poll(async () => (await sharedItems(page)).length).toBe(1)
+    expect((await sharedItems(page))[0]).toMatchObject({ kind: 'miniProgram', card: { title: '我的减重曲线', imageUrl: await second.getAttribute('src') } })
     await popupButton(page, '分享海报', '关闭').tap()
     await expect.poll(() => share.isVisible()).toBe(false)
     expect(await unnamedControls(page)).toEqual([])
@@ -186,6 +231,15 @@ describe('weigh-in', () => {
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
     await screenshot(page, 'weigh-in-health-data')
     expect(await unnamedControls(page)).toEqual([])
+    // Its poster goes through the same share popup; a card that went out closes it.
+    await control(page, '分享').tap()
+    const report = dialog(page, '分享海报')
+    await expect.poll(() => report.isVisible(), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => picturesLoaded(report.getByRole('img', { name: /^海报\d+$/ })), { timeout: 10_000 }).toBe(true)
+    await report.getByRole('button', { name: '分享好友' }).tap()
+    await expect.poll(() => report.isVisible()).toBe(false)
+    expect((await sharedItems(page)).at(-1)).toMatchObject({ kind: 'miniProgram', card: { title: '我的健康数据', path: expect.stringMatching(/^\/pages\/mine\/myhome\?rmdId=.+&&olduserid=$/) } })
+    expect(phone.requestsTo('/recommend/getrmdid')).toBe(1)
 
     // The history: the new weigh-in on top.
     const after = await latestWeighIns(session.memberId)
