@@ -121,6 +121,31 @@ function vantIconFont(): Plugin {
   }
 }
 
+/**
+ * Moves the build's stylesheets from the head to the end of the body. A
+ * stylesheet in the head holds back the first paint until it has arrived,
+ * a round trip that on a slow network keeps the start screen (all inline)
+ * from showing; at the end of the body it holds back only what follows it,
+ * and the app, which needs it, draws from script that waits for it anyway.
+ */
+export function stylesAfterStartScreen(html: string): string {
+  const sheets: string[] = []
+  const head = html.replace(/[ \t]*<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>\s*/gi, (tag) => {
+    sheets.push(tag.trim())
+    return ''
+  })
+  if (sheets.length === 0 || !/<\/body>/i.test(head)) return html
+  return head.replace(/<\/body>/i, `  ${sheets.join('\n    ')}\n  </body>`)
+}
+
+function startScreenFirst(): Plugin {
+  return {
+    name: 'quvetta-start-screen-first',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: stylesAfterStartScreen },
+  }
+}
+
 // The backend sends these copies to browsers that accept them (see server/static.ts).
 function precompressedCopies(): Plugin {
   let outDir = ''
@@ -154,7 +179,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     envDir: root,
-    plugins: [vue(), vantStyles(), vantIconFont(), precompressedCopies()],
+    plugins: [vue(), vantStyles(), vantIconFont(), startScreenFirst(), precompressedCopies()],
     build: {
       target: 'es2020',
       outDir: 'dist',
