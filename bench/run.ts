@@ -30,3 +30,5 @@ await optional('Browser (demo build)', './browser', 'benchBrowser', chromium && 
   'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Home tab (demo build)', './home', 'benchHome', chromium && existsSync('dist/index.html'),
   'needs chromium and a demo build in dist/ (npm run build:demo)')
+await optional('Delivery (demo build: compression; start screen at 4x CPU, 1.6 Mbps)', './delivery', 'benchDelivery',
+  chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
