@@ -256,4 +256,35 @@ describe('weigh-in', () => {
     expect(phone.errors).toEqual([])
     expect(await currentRoute(page)).not.toBe(HOME)
   })
+
+  // After the day's first weigh-in above: this one earns nothing, so it changes no other journey's rewards.
+  it('a weigh-in whose call is cut off tells the member, stores nothing, and one tap more stores it once', async () => {
+    const phone = await openWeighIn()
+    const { page } = phone
+    const before = (await latestWeighIns(session.memberId)).map((entry) => entry.Id)
+    let cut = 0
+    await page.route('**/app/weight/clockin', async (route) => {
+      cut++
+      await route.abort('connectionreset')
+    }, { times: 1 })
+
+    await control(page, '录入体重').tap()
+    const entry = dialog(page, '录入体重')
+    await expect.poll(() => entry.isVisible()).toBe(true)
+    await byPlaceholder(page, '请输入你的体重').fill('56.1')
+    await control(page, '提交').tap()
+    await expect.poll(() => byText(page, '网络异常，请稍后重试').isVisible(), { timeout: 10_000 }).toBe(true)
+    await screenshot(page, 'weigh-in-lost-reply')
+    expect(cut).toBe(1)
+    expect(await entry.isVisible()).toBe(true)
+    expect((await latestWeighIns(session.memberId)).map((e) => e.Id)).toEqual(before)
+
+    // What was typed is still there: one more tap sends it, once.
+    await control(page, '提交').tap()
+    await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(WEIGHT_CURVE)
+    const after = await latestWeighIns(session.memberId)
+    expect(after[0]?.Weight).toBe(56.1)
+    expect(after.filter((e) => !before.includes(e.Id))).toHaveLength(1)
+    expect(phone.requestsTo('/weight/clockin')).toBe(2)
+  })
 })
