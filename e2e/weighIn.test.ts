@@ -7,6 +7,7 @@ import {
   HEALTH_DATA,
   HOME,
   latestWeighIns,
+  memberProfile,
   picturesLoaded,
   screenText,
   signedInPhone,
@@ -105,6 +106,8 @@ type Json = Record<string, unknown>
 describe('weigh-in', () => {
   it('a manual weigh-in of nothing or 0 sends nothing', async () => {
     const { page, requestsTo, errors } = await openWeighIn()
+    // The seeded member has weighed in on the days before: the run shows, not a fixed 0.
+    await expect.poll(() => page.getByText(/已连续签到/).first().innerText(), { timeout: 10_000 }).toMatch(/已连续签到\s*[1-9]\d*\s*天/)
     await control(page, '录入体重').tap()
     const entry = dialog(page, '录入体重')
     await expect.poll(() => entry.isVisible()).toBe(true)
@@ -228,6 +231,11 @@ describe('weigh-in', () => {
       await expect.poll(() => page.locator('li', { has: byText(page, label) }).count(), { message: label }).toBe(1)
     }
     await expect.poll(() => page.locator('li', { has: byText(page, '体重') }).innerText()).toContain('56.3KG')
+    // The best figures are a healthy BMI of 21 and what it weighs at the member's own height.
+    const height = Number((await memberProfile(session.memberId)).Height)
+    const summaryFoot = page.locator('.health-data__summary-foot')
+    await expect.poll(() => summaryFoot.innerText()).toMatch(/最佳BMI\s*21/)
+    expect(await summaryFoot.innerText()).toMatch(new RegExp(`最佳体重\\s*${(21 * (height / 100) ** 2).toFixed(1)}KG`))
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
     await screenshot(page, 'weigh-in-health-data')
     expect(await unnamedControls(page)).toEqual([])

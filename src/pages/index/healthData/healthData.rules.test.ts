@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFigure } from '../../../core/reply'
-import { badgeFor, MEASURES, measureRows, TWO_DECIMALS } from './healthData.rules'
+import { badgeFor, bestWeight, MEASURES, measureRows, TWO_DECIMALS } from './healthData.rules'
 
 const row = (label: string) => {
   const found = MEASURES.find((m) => m.label === label)
@@ -99,5 +99,21 @@ describe('the fourteen rows', () => {
     ])
     expect(rows[7]).toEqual({ label: '内脏脂肪', value: '', unit: '级', badge: { word: '标准', colour: '#96c895' } })
     expect(rows[13]).toEqual({ label: '蛋白质率', value: '', unit: '%', badge: null })
+  })
+})
+
+describe('best weight at a BMI of 21', () => {
+  it.each([
+    [160, '53.8KG'],
+    [175, '64.3KG'],
+    ['170', '60.7KG'],
+    [158.5, '52.8KG'],
+    [0, '--'],
+    [undefined, '--'],
+    ['', '--'],
+    [30, '--'],
+    ['一米七', '--'],
+  ])('height %j gives %s', (height, shown) => {
+    expect(bestWeight(height)).toBe(shown)
   })
 })

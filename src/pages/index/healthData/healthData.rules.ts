@@ -1,4 +1,4 @@
-import { readFigure, readText, type FigureForm } from '../../../core/reply'
+import { readFigure, readNumber, readText, roundHalfUp, type FigureForm } from '../../../core/reply'
 
 // The body-composition rows: every value and status word comes from the backend;
 // the page only formats them and picks the badge colour of a word it knows for that row.
@@ -147,4 +147,19 @@ export function healthCardPath(rmdId: string): string {
   // The member's id is what the backend trusts as the caller, so it never leaves the
   // phone in a shared card; the recommendation record already names whose report it is.
   return `/pages/mine/myhome?rmdId=${rmdId}&&olduserid=`
+}
+
+/**
+ * The BMI the page holds up as best: the middle of the adult normal range
+ * used in China (18.5-23.9). A lower figure shown as a goal would be advice
+ * towards thinness.
+ */
+export const BEST_BMI = 21
+
+/** The weight a BMI of `BEST_BMI` gives at this height (cm), to one decimal with "KG"; "--" without a plausible height. */
+export function bestWeight(heightCm: unknown): string {
+  const cm = readNumber(heightCm)
+  if (cm === undefined || cm < 50 || cm > 250) return '--'
+  const metres = cm / 100
+  return `${roundHalfUp(BEST_BMI * metres * metres, 1)}KG`
 }

@@ -19,7 +19,7 @@ const LAST_LOG = {
 const ABSENT = Symbol('absent')
 
 function member(lastLog: unknown): Envelope {
-  const data: Record<string, unknown> = { NickName: '小美', ImagePath: 'http://files.test/a.png', Sex: 0 }
+  const data: Record<string, unknown> = { NickName: '小美', ImagePath: 'http://files.test/a.png', Sex: 0, Height: 162 }
   if (lastLog !== ABSENT) data.LastWeightLog = lastLog
   return { Status: 200, Data: data }
 }
@@ -41,7 +41,7 @@ describe('health data', () => {
     const { t, page } = await open()
     expect(t.backend.lastCall('/user/getitem')).toMatchObject({ method: 'POST', data: {}, signed: true })
     expect(page.header).toEqual({ avatar: 'http://files.test/a.png', nickName: '小美' })
-    expect(page.summary).toEqual({ bodyAge: '31.00', deFatBodyWeight: '48.2', bmr: '1350', bmi: '22.46', bodyScore: '86' })
+    expect(page.summary).toEqual({ bodyAge: '31.00', deFatBodyWeight: '48.2', bmr: '1350', bmi: '22.46', bodyScore: '86', bestWeight: '55.1KG', bestBmi: '21' })
     expect(page.bodyPicture).toBe('female')
     expect(page.rows).toHaveLength(14)
     expect(page.rows[2]).toEqual({ label: '体重', value: '62', unit: 'KG', badge: { word: '标准', colour: '#96c895' } })

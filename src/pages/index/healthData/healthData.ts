@@ -3,7 +3,7 @@ import { PopupShareControl, shareDepsOf, type SharePosters } from '../../../comp
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { isRecord, pictureAddress, posterList, readFigure, readNumber, readRecord, readText } from '../../../core/reply'
-import { healthCardPath, measureRows, SUMMARY_FIGURE, TWO_DECIMALS, type MeasureRow } from './healthData.rules'
+import { BEST_BMI, bestWeight, healthCardPath, measureRows, SUMMARY_FIGURE, TWO_DECIMALS, type MeasureRow } from './healthData.rules'
 
 const log = createLogger('src/pages/index/healthData/healthData')
 
@@ -58,6 +58,8 @@ export default class HealthData extends Page<HealthDataState> {
       bmr: readFigure(info.BMR, SUMMARY_FIGURE),
       bmi: readFigure(info.BMI, TWO_DECIMALS),
       bodyScore: readFigure(info.BodyScore, SUMMARY_FIGURE),
+      bestWeight: bestWeight(info.Height),
+      bestBmi: String(BEST_BMI),
     }
   }
 
@@ -76,7 +78,14 @@ export default class HealthData extends Page<HealthDataState> {
         const lastLog = member.LastWeightLog
         // A member who has never weighed in keeps the empty layout.
         const hasWeighIn = isRecord(lastLog) && Object.keys(lastLog).length > 0
-        this.state.info = { ...(hasWeighIn ? lastLog : {}), NickName: member.NickName, ImagePath: member.ImagePath, Sex: member.Sex }
+        this.state.info = {
+          ...(hasWeighIn ? lastLog : {}),
+          NickName: member.NickName,
+          ImagePath: member.ImagePath,
+          Sex: member.Sex,
+          // The member's own height, else the one the weigh-in was measured with.
+          Height: member.Height ?? (hasWeighIn ? lastLog.Height : undefined),
+        }
         this.state.hasWeighIn = hasWeighIn
       },
     })
