@@ -42,8 +42,12 @@ export interface BenchRig {
   close(): Promise<void>
 }
 
-/** The development backend serving `dist/` on a fresh database, and a chromium to load it in. */
-export async function startRig(distDir = resolve('dist')): Promise<BenchRig> {
+/**
+ * The development backend serving `dist/` (or the build in BENCH_DIST, so a
+ * build can be measured while another one is being made) on a fresh
+ * database, and a chromium to load it in.
+ */
+export async function startRig(distDir = resolve(process.env.BENCH_DIST || 'dist')): Promise<BenchRig> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('bench: dist/index.html is missing; run `npm run build:demo` first')
   const executablePath = findChromium()
   if (!executablePath) throw new Error('bench: no chromium found (install Debian\'s chromium or set CHROMIUM_PATH)')
@@ -114,7 +118,7 @@ const routeUrl = (origin: string, probe: RouteProbe) => `${origin}/${probe.hash 
 
 /**
  * The JS and CSS one fresh load fetches until the route is usable, each body
- * gzipped as a server would send it; `chart` counts the chart library's part.
+ * gzipped as a server would send it; `chart` counts the chart library's part (its engine chunk).
  */
 export async function initialBytes({ browser, origin }: BenchRig, probe: RouteProbe) {
   const context = await phoneContext(browser, probe)
@@ -136,7 +140,7 @@ export async function initialBytes({ browser, origin }: BenchRig, probe: RoutePr
             const gzipped = gzipSync(body).length
             if (isJs) sizes.js += gzipped
             else sizes.css += gzipped
-            if (/chart/i.test(path)) sizes.chart += gzipped
+            if (/chartEngine|chart\.js/i.test(path)) sizes.chart += gzipped
             sizes.files += 1
           },
           () => undefined,

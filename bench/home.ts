@@ -9,9 +9,10 @@ import { COLD_LOADS, CPU_SLOWDOWN, initialBytes, LOGIN_PROBE, median, round, sta
 
 /**
  * Runs in the page: true once an element reading exactly the member's name is
- * on screen and the weight chart's canvas holds painted pixels (its first
- * animated frame counts: from then on the member sees the chart). Kept as
- * source text so that no build step wraps helpers the page does not have.
+ * on screen and the weight chart shows something drawn: a drawn SVG line or
+ * marker inside the chart's frame, or a canvas holding painted pixels (its
+ * first animated frame counts: from then on the member sees the chart). Kept
+ * as source text so that no build step wraps helpers the page does not have.
  */
 const HOME_SHOWN = `(nickName) => {
   const visible = (el) => {
@@ -20,13 +21,27 @@ const HOME_SHOWN = `(nickName) => {
   }
   const named = [...document.querySelectorAll('p, span, h1, h2, strong')].some((el) => el.textContent.trim() === nickName && visible(el))
   if (!named) return false
-  const canvas = document.querySelector('canvas[role="img"][aria-label="体重变化"]')
+  const chart = document.querySelector('[role="img"][aria-label="体重变化"]')
+  if (!chart || !visible(chart)) return false
+  const svg = chart.querySelector('svg')
+  if (svg) return visible(svg) && [...svg.querySelectorAll('path, circle')].some((mark) => mark.getBBox().width > 0 || mark.getBBox().height > 0)
+  const canvas = chart instanceof HTMLCanvasElement ? chart : chart.querySelector('canvas')
   if (!canvas || canvas.width === 0 || canvas.height === 0 || !visible(canvas)) return false
   const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
   if (!pixels) return false
   for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
   return false
 }`
+
+/** What the figures are held to; printed beside them, never enforced. */
+export const HOME_TARGETS = {
+  /** Home shown with its chart drawn, over the login form usable. */
+  homeOverLogin: 1.6,
+  /** Home's initial JS and CSS, gzipped. */
+  initialKb: 110,
+} as const
+
+const kb = (bytes: number) => Math.round((bytes / 1000) * 10) / 10
 
 export async function benchHome(): Promise<Record<string, number | string>> {
   const rig = await startRig()
@@ -48,9 +63,12 @@ export async function benchHome(): Promise<Record<string, number | string>> {
     }
     const homeMs = median(homeTimes)
     const loginMs = median(loginTimes)
+    const ratio = Math.round((homeMs / loginMs) * 100) / 100
     return {
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
+      'home/login': `${ratio}x (target ≤ ${HOME_TARGETS.homeOverLogin}x)`,
+      'home.initialGzip': `${kb(bytes.js + bytes.css)} KB (target ≤ ${HOME_TARGETS.initialKb} KB)`,
       'home.initialGzipBytes': bytes.js + bytes.css,
       'home.initialJsGzipBytes': bytes.js,
       'home.initialCssGzipBytes': bytes.css,
@@ -60,7 +78,6 @@ export async function benchHome(): Promise<Record<string, number | string>> {
       'home.shownMsRuns': homeTimes.map(round).join(' '),
       'login.usableMsMedian': round(loginMs),
       'login.usableMsRuns': loginTimes.map(round).join(' '),
-      'home/login': Math.round((homeMs / loginMs) * 100) / 100,
     }
   } finally {
     await rig.close()

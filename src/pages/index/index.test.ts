@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope, Reply } from '../../platform/fake/scriptedBackend'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../platform/fake/testPlatform'
+import { PageHost } from '../../core/page/pageHost'
+import { findRoute } from '../../core/routes'
 import Index from './index'
 
 const URL = '/pages/index/index'
@@ -241,6 +243,23 @@ describe('seven-day chart', () => {
     host.show()
     await t.settle()
     expect(page.weekLine).toMatchObject({ labels: ['03-05'], values: [65.1] })
+  })
+
+  it('until the first curve is answered the chart claims nothing; signed out it is the empty form at once', async () => {
+    let answer: (reply: Envelope) => void = () => {}
+    const t = createTestPlatform({ userId: USER })
+    t.backend.on('/version/getnew', NO_UPDATE).on('/weight/getcurvedata', () => new Promise<Envelope>((resolve) => (answer = resolve)))
+    // Opened by hand: the test platform's own opening waits for every reply, this one included.
+    const host = new PageHost(Index, { services: t.services, platform: t.platform, route: findRoute(URL)!, emitToOpener: () => {} })
+    host.load({})
+    host.show()
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+    const page = host.page
+    expect(page.curveLoading).toBe(true)
+    answer({ Status: 500, Message: '' })
+    await t.settle()
+    expect(page.curveLoading).toBe(false)
+    expect((await open({ userId: undefined })).page.curveLoading).toBe(false)
   })
 
   it('a refused curve keeps the week on screen', async () => {

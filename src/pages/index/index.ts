@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { WeekLineDrawing } from '../../components/weekLine/weekLine'
 import { errorText } from '../../core/errorText'
 import { createLogger } from '../../core/log'
@@ -51,6 +51,8 @@ export interface IndexState {
   contestList: ContestEntry[]
   weightShow: boolean
   platform: string
+  /** The seven-day curve has been answered at least once (until then "no data yet" would be a guess). */
+  curveRead: boolean
 }
 
 export default class Index extends Page<IndexState> {
@@ -65,6 +67,7 @@ export default class Index extends Page<IndexState> {
     contestList: [],
     weightShow: false,
     platform: '',
+    curveRead: false,
   })
 
   /** The version check and the update it may offer (`newInfo`, `upgrading`, `downloadTime`, `downloadTask`). */
@@ -100,26 +103,41 @@ export default class Index extends Page<IndexState> {
 
   // ---- what the view shows ----
 
+  // Cached, so a reply re-renders only the card it fills: each card gets the same view model until its own data changes.
+  private readonly views = {
+    header: computed(() => headerView(this.state.info)),
+    clockIn: computed(() => clockInCard(this.state.clockInInfo)),
+    water: computed(() => waterCard(this.state.drinkWater)),
+    statusBox: computed(() => weightStatusBox(this.state.info)),
+    weight: computed(() => weightCard(this.state.info)),
+    weekLine: computed(() => weekLineDrawing({ DateList: this.state.DateList, WeightList: this.state.WeightList }, this.state.info)),
+    contests: computed(() => this.state.contestList.map(contestRow)),
+  }
+
   get header() {
-    return headerView(this.state.info)
+    return this.views.header.value
   }
   get clockIn() {
-    return clockInCard(this.state.clockInInfo)
+    return this.views.clockIn.value
   }
   get water() {
-    return waterCard(this.state.drinkWater)
+    return this.views.water.value
   }
   get statusBox() {
-    return weightStatusBox(this.state.info)
+    return this.views.statusBox.value
   }
   get weight() {
-    return weightCard(this.state.info)
+    return this.views.weight.value
   }
   get weekLine(): WeekLineDrawing {
-    return weekLineDrawing({ DateList: this.state.DateList, WeightList: this.state.WeightList }, this.state.info)
+    return this.views.weekLine.value
+  }
+  /** A member's first curve is still on its way: the chart keeps its place, claiming nothing yet. */
+  get curveLoading(): boolean {
+    return this.state.userId !== '' && !this.state.curveRead
   }
   get contests() {
-    return this.state.contestList.map(contestRow)
+    return this.views.contests.value
   }
   /** The centre popup is open: the target dialog is wanted, or an offered update waits for its answer. */
   get popupShow(): boolean {
@@ -152,6 +170,8 @@ export default class Index extends Page<IndexState> {
         this.state.WeightList = curve.WeightList
         this.state.DateList = curve.DateList
       },
+    }).then((outcome) => {
+      if (outcome) this.state.curveRead = true
     })
   }
 

@@ -3,6 +3,8 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import type { Envelope } from '../../platform/fake/scriptedBackend'
 import { createTestPlatform } from '../../platform/fake/testPlatform'
+import { PageHost } from '../../core/page/pageHost'
+import { findRoute } from '../../core/routes'
 import Index from './index'
 import IndexView from './index.vue'
 
@@ -72,6 +74,18 @@ describe('Home view', () => {
     expect(html).toContain('week-line__level')
     expect(html).not.toContain('还没有称量数据哦~快去上称吧！')
     expect(html).not.toMatch(/undefined|NaN|null/)
+  })
+
+  it('while the curve is on its way the chart keeps its place without claiming "no data"', async () => {
+    const t = createTestPlatform({ userId: '1001' })
+    t.backend.on('/weight/getcurvedata', () => new Promise<Envelope>(() => {}))
+    // Opened by hand: the test platform's own opening waits for every reply, this one included.
+    const host = new PageHost(Index, { services: t.services, platform: t.platform, route: findRoute('/pages/index/index')!, emitToOpener: () => {} })
+    host.load({})
+    host.show()
+    const html = await renderToString(createSSRApp({ render: () => h(IndexView, { page: host.page }) }))
+    expect(html).toMatch(/aria-busy="true"[^>]*role="img"|role="img"[^>]*aria-busy="true"/)
+    expect(html).not.toContain('还没有称量数据哦~快去上称吧！')
   })
 
   it('a week whose days have no weight shows the placeholder', async () => {
