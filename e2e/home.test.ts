@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { byText, control, currentRoute, openApp, screenshot, type Phone } from './support/phone'
 import { useDemoSession } from './support/session'
-import { canvasHasInk, HOME, screenText, signedInPhone, unnamedControls, WEIGH_IN } from './support/weight'
+import type { Locator } from 'playwright-core'
+import { HOME, screenText, signedInPhone, unnamedControls, WEIGH_IN } from './support/weight'
 
 // Only reads the member: the weigh-in journey may run before or after this file,
 // so every figure is checked against the replies this very page received.
@@ -18,6 +19,24 @@ async function home(notifications = true): Promise<Phone> {
 
 type Json = Record<string, unknown>
 const data = (phone: Phone, path: string): Json => (phone.repliesOf(path).at(-1)?.Data ?? {}) as Json
+
+/** What the chart tells a screen reader beyond its name: each day with its weight. */
+function chartDescription(chart: Locator): Promise<string> {
+  return chart.evaluate((el) => {
+    const ids = el.getAttribute('aria-describedby')?.split(/\s+/) ?? []
+    return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ')
+  })
+}
+
+/** Whether the drawing inside the chart has marks with a size on screen (a line or its points). */
+function chartHasMarks(chart: Locator): Promise<boolean> {
+  return chart.evaluate((el) =>
+    [...el.querySelectorAll('svg path, svg circle')].some((mark) => {
+      const box = (mark as SVGGraphicsElement).getBoundingClientRect()
+      return box.width > 0 && box.height > 0
+    }),
+  )
+}
 
 describe('Home tab', () => {
   it('shows the member, the days, water and weight figures and the drawn chart; every control has a name', async () => {
@@ -37,7 +56,8 @@ describe('Home tab', () => {
       ['TargetWeight', '目标体重'],
     ] as const) {
       expect(typeof member[field], field).toBe('number')
-      const figure = page.locator('div', { has: byText(page, label) }).last()
+      // The chart's legend names the target too; the figure is the box that holds the label and no drawing.
+      const figure = page.locator('div', { has: byText(page, label) }).filter({ hasNot: page.locator('svg') }).last()
       await expect.poll(() => figure.innerText(), { message: label }).toContain(`${member[field]}KG`)
     }
 
@@ -51,7 +71,14 @@ describe('Home tab', () => {
     expect(Array.isArray(curve.WeightList) && curve.WeightList.length > 0).toBe(true)
     const chart = page.getByRole('img', { name: '体重变化', exact: true })
     await expect.poll(() => chart.isVisible()).toBe(true)
-    await expect.poll(() => canvasHasInk(chart), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => chartHasMarks(chart), { timeout: 10_000 }).toBe(true)
+    // Every weighed day of the reply is on the chart, by its label and its value.
+    const dates = (curve.DateList as unknown[]).map((d) => String(d).slice(5))
+    const weights = curve.WeightList as unknown[]
+    const description = await chartDescription(chart)
+    weights.forEach((w, i) => {
+      if (typeof w === 'number') expect(description).toContain(`${dates[i]} ${Math.round(w * 100) / 100}KG`)
+    })
     expect(await byText(page, '还没有称量数据哦~快去上称吧！').isVisible()).toBe(false)
     // The chart animates in; let it settle for the picture.
     await page.waitForTimeout(1200)
