@@ -74,7 +74,7 @@ export default class Index extends Page<IndexState> {
   readonly updateOffer = new UpdateOffer({
     platform: this.platform,
     timers: this.timers,
-    check: (spec) => this.read('version', spec),
+    check: (call) => this.read('version', call),
     devicePlatform: () => this.state.platform,
     developmentServer: this.config.developmentServer,
     settled: () => this.judgePermission(),

@@ -27,7 +27,7 @@ async function offered(setup: Setup = {}) {
   const control = new UpdateOffer({
     platform: setup.files ? { ...t.platform, files: setup.files } : t.platform,
     timers: new PageTimers(t.clock),
-    check: (spec) => callChannel(t.services.utils, spec),
+    check: (call) => callChannel(t.services.utils, call),
     devicePlatform: () => setup.device ?? 'android',
     developmentServer: t.config.developmentServer,
     settled,

@@ -29,7 +29,7 @@ export interface UpdateOfferHost {
   platform: Pick<Platform, 'navigator' | 'files' | 'system' | 'prompt'>
   timers: { setTimeout(callback: () => void, ms: number): unknown }
   /** Sends the version check; resolves null when the reply is no longer wanted (the page closed). */
-  check(spec: CallSpec): Promise<Outcome | null>
+  check(call: CallSpec): Promise<Outcome | null>
   /** "ios", "android" or anything else, as the device said. */
   devicePlatform(): string
   /** A development or test server may hand out plain http addresses. */
