@@ -3,6 +3,7 @@ import { clockInArea } from './clockin'
 import { contestsArea } from './contests'
 import { homeArea } from './home'
 import { membersArea } from './members'
+import { menuArea } from './menu'
 import { posterArea } from './poster'
 import { weightArea } from './weight'
 
@@ -14,4 +15,5 @@ export const areas: Area[] = [
   homeArea,
   contestsArea,
   posterArea,
+  menuArea,
 ]
