@@ -85,8 +85,9 @@ export class Publics {
         showCancel: !singer,
         confirmText: options.okTitle || '确认',
         cancelText: options.cancleTitle || '取消',
-        confirmColor: options.okTextColor || '#38ADFF',
-        cancelColor: options.cancleTextColor || '#999999',
+        // The light blue and grey first chosen read at 2.4:1 and 2.8:1 on white: the same hues darkened to 4.5:1 and more.
+        confirmColor: options.okTextColor || '#0A6FC2',
+        cancelColor: options.cancleTextColor || '#6B6B6B',
         textAlign: options.textAlign || 'center',
         backgroundColor: options.bgColor || '#ffffff',
         titleColor: options.titleColor || '#3d3d3d',
