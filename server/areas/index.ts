@@ -1,9 +1,9 @@
 import type { Area } from '../api'
 import { clockInArea } from './clockin'
 import { contestsArea } from './contests'
+import { feedArea } from './feed'
 import { homeArea } from './home'
 import { membersArea } from './members'
-import { menuArea } from './menu'
 import { posterArea } from './poster'
 import { weightArea } from './weight'
 
@@ -15,5 +15,5 @@ export const areas: Area[] = [
   homeArea,
   contestsArea,
   posterArea,
-  menuArea,
+  feedArea,
 ]

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ParamRecord } from '../../src/core/channel/params'
+import { startTestServer, type TestServer } from '../testing/harness'
+import { mediaKind } from './feed'
+
+let t: TestServer
+let demo: string
+let other: string
+
+interface Item {
+  Id: string
+  UserId: string
+  UserNickName: string
+  UserImagePath: string
+  Content: string
+  MediaList: string[]
+  UpdateTime: string
+  LikeStatus: number
+  LikeUserList: { NickName: string; UserId: string }[]
+  ReplyList: { UserNickName: string; Content: string }[]
+}
+
+beforeAll(async () => {
+  t = await startTestServer()
+  demo = await t.demoUserId()
+  const reply = await t.client().request('/User/WeChatLogin', { openId: 'o-feed-other' })
+  other = (reply.Data as { User: { Id: string } }).User.Id
+})
+afterAll(() => t.close())
+
+const feed = async (userId: string, data: ParamRecord = {}) => {
+  const reply = await t.client(userId).request('/feed/getlist', { userId: '', isAll: true, type: '', page: 1, pageSize: 10, ...data }, 'get')
+  expect(reply.Status).toBe(200)
+  return (reply.Data as { Items: Item[] }).Items
+}
+const allPages = async (userId: string, data: ParamRecord = {}) => {
+  const out: Item[] = []
+  for (let page = 1; page < 20; page++) {
+    const items = await feed(userId, { ...data, page })
+    out.push(...items)
+    if (items.length < 10) break
+  }
+  return out
+}
+
+describe('the seeded community', () => {
+  it('pages 23 journals newest first, short only at the end, with media, likers and replies', async () => {
+    const pages = [await feed(demo, { page: 1 }), await feed(demo, { page: 2 }), await feed(demo, { page: 3 })]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3])
+    const all = pages.flat()
+    const times = all.map((item) => item.UpdateTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(new Set(all.map((i) => i.Id)).size).toBe(23)
+    expect(all.filter((i) => i.UserId === demo)).toHaveLength(2)
+    expect(all.some((i) => i.MediaList.length === 1)).toBe(true)
+    expect(all.some((i) => i.MediaList.length === 4)).toBe(true)
+    expect(all.some((i) => i.LikeUserList.length > 0 && i.ReplyList.length > 0)).toBe(true)
+    for (const item of all) {
+      expect(item.UserImagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/pictures\/.+\.png$/)
+      for (const address of item.MediaList) expect(mediaKind(address)).toBe('image')
+    }
+  })
+
+  it('gives the tips, a tip with its poster, the coach with seven served members and the medals', async () => {
+    const phone = t.client(demo)
+    const tips = (await phone.request('/tip/getlist', { date: '', type: 'Menu', page: 2, pageSize: 10 }, 'get')).Data as { Items: { Id: string; Name: string }[] }
+    expect(tips.Items).toHaveLength(2)
+    const tip = await phone.request('/tip/getitem', { id: tips.Items[0].Id }, 'get')
+    expect(tip.Data).toMatchObject({ Name: tips.Items[0].Name, RecommendPosterImagePath: expect.stringMatching(/^http:.+\.png$/) })
+    const coach = (await phone.request('/technician/getmine', { userId: '' })).Data as { Dietitian: { Mobile: string; Items: unknown[] } }
+    expect(coach.Dietitian.Items).toHaveLength(7)
+    expect(coach.Dietitian.Mobile).not.toBe('')
+    const medals = (await phone.request('/MedalLog/GetList', {}, 'get')).Data as { Medal: { CategoryName: string; ImagePath: string } }[]
+    expect(medals.length).toBeGreaterThanOrEqual(2)
+    expect((await t.client(other).request('/MedalLog/GetList', {}, 'get')).Data).toEqual([])
+    expect((await t.client(other).request('/technician/getmine', { userId: '' })).Data).toEqual({ Dietitian: null })
+  })
+})
+
+describe('a journal from creation to deletion', () => {
+  it('comes first everywhere, toggles likes per caller, gathers replies, and leaves every list when its author deletes it', async () => {
+    const author = t.client(other)
+    const created = await author.request('/feed/create', {
+      Type: 'Free',
+      Content: '  第一行\n  第二行  ',
+      MediaList: ['http://127.0.0.1/files/a.jpg', 'https://example.org/b.PNG?w=200'],
+    })
+    expect(created.Status).toBe(200)
+    const [first] = await feed(demo)
+    expect(first).toMatchObject({ UserId: other, Content: '第一行\n  第二行', MediaList: ['http://127.0.0.1/files/a.jpg', 'https://example.org/b.PNG?w=200'] })
+    expect(first.UpdateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await feed(other, { isAll: false, userId: '' }))[0].Id).toBe(first.Id)
+    expect((await feed(demo, { IsAll: 'false', UserId: other }))[0].Id).toBe(first.Id)
+
+    const liked = (await t.client(demo).request('/feed/like', { id: first.Id })).Data as { Item: Item }
+    expect(liked.Item.LikeStatus).toBe(1)
+    expect(liked.Item.LikeUserList.map((l) => l.NickName)).toContain('小薇')
+    const seenByAuthor = (await t.client(other).request('/feed/getitem', { rmdId: '', id: first.Id }, 'get')).Data as Item
+    expect(seenByAuthor).toMatchObject({ LikeStatus: 0, LikeUserList: [{ NickName: '小薇' }] })
+    expect((await feed(demo))[0].LikeStatus).toBe(1)
+    const unliked = (await t.client(demo).request('/feed/like', { id: first.Id })).Data as { Item: Item }
+    expect(unliked.Item).toMatchObject({ LikeStatus: 0, LikeUserList: [] })
+
+    const replies = await t.client(demo).request('/reply/create', { objectId: first.Id, objectType: 'Feed', parentReplyId: '', content: ' 好 ', rmdId: '' })
+    expect(replies).toMatchObject({ Status: 200, Data: [{ UserNickName: '小薇', Content: '好' }] })
+    expect((await feed(other))[0].ReplyList).toEqual(replies.Data)
+
+    expect(await t.client(demo).request('/feed/delete', { id: first.Id })).toMatchObject({ Status: 403 })
+    expect((await author.request('/feed/delete', { id: first.Id })).Status).toBe(200)
+    expect((await allPages(demo)).some((i) => i.Id === first.Id)).toBe(false)
+    expect(await author.request('/feed/getitem', { rmdId: '', id: first.Id }, 'get')).toMatchObject({ Status: 400, Message: '日志不存在' })
+  })
+
+  it.each([
+    ['empty content', { Content: '   ' }, '请填写日记内容'],
+    ['content over 1000 characters', { Content: '字'.repeat(1001) }, '日记内容不能超过1000字'],
+    ['a media address that is not http(s)', { Content: 'x', MediaList: ['javascript:alert(1).jpg'] }, '媒体文件地址不正确'],
+    ['five pictures', { Content: 'x', MediaList: [1, 2, 3, 4, 5].map((i) => `http://a/${i}.jpg`) }, '最多上传4张图片'],
+    ['a video beside a picture', { Content: 'x', MediaList: ['http://a/1.jpg', 'http://a/2.mp4'] }, '视频不能和图片一起发布'],
+    ['a media address without a known kind', { Content: 'x', MediaList: ['http://a/file'] }, '媒体文件格式不正确'],
+  ])('refuses a journal with %s', async (_name, data, Message) => {
+    expect(await t.client(other).request('/feed/create', { Type: 'Free', MediaList: [], ...data })).toMatchObject({ Status: 400, Message })
+  })
+
+  it.each([
+    ['an empty reply', '/reply/create', { objectId: 'seeded', objectType: 'Feed', content: '  ' }, '评论内容不能为空'],
+    ['a reply to an unknown journal', '/reply/create', { objectId: 'nope', objectType: 'Feed', content: 'hi' }, '日志不存在'],
+    ['a like of an unknown journal', '/feed/like', { id: 'nope' }, '日志不存在'],
+    ['an unknown tip', '/tip/getitem', { id: 'nope' }, '小贴士不存在'],
+    ['an unknown member', '/feed/getlist', { isAll: false, userId: 'nope' }, '用户不存在'],
+  ])('refuses %s', async (_name, path, data, Message) => {
+    const params: ParamRecord = { ...data }
+    if (params.objectId === 'seeded') params.objectId = (await feed(demo))[0].Id
+    expect(await t.client(demo).request(path, params as ParamRecord)).toMatchObject({ Message })
+  })
+
+  it('keeps photo clock-ins out of the community lists', async () => {
+    const db = t.server.db
+    db.prepare("INSERT INTO feeds (Id, MemberId, Type, Content, CreatedAt) VALUES ('photo-1', ?, 'PhotoClockIn', '体型照', '2099-01-01 00:00:00')").run(demo)
+    expect((await feed(demo))[0].Id).not.toBe('photo-1')
+    expect((await feed(demo, { isAll: false }))[0].Id).not.toBe('photo-1')
+    expect((await feed(demo, { type: 'PhotoClockIn', isAll: false }))[0].Id).toBe('photo-1')
+    expect((await t.client(demo).request('/feed/getitem', { id: 'photo-1' })).Status).toBe(400)
+    db.prepare("DELETE FROM feeds WHERE Id = 'photo-1'").run()
+  })
+})
+
+describe('mediaKind', () => {
+  it.each([
+    ['http://a/x.JPG?w=200', 'image'],
+    ['https://a/x.png#top', 'image'],
+    ['http://a/v.mp4', 'video'],
+    ['http://a/x', 'other'],
+    ['http://a/x.jpg/', 'other'],
+    ['not a url', 'other'],
+  ])('%s is %s', (address, kind) => expect(mediaKind(address)).toBe(kind))
+})
