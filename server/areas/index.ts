@@ -1,9 +1,13 @@
 import type { Area } from '../api'
+import { addressesArea } from './addresses'
 import { clockInArea } from './clockin'
+import { commerceArea } from './commerce'
 import { contestsArea } from './contests'
 import { feedArea } from './feed'
 import { homeArea } from './home'
 import { membersArea } from './members'
+import { membershipArea } from './membership'
+import { ordersArea } from './orders'
 import { posterArea } from './poster'
 import { weightArea } from './weight'
 
@@ -16,4 +20,8 @@ export const areas: Area[] = [
   contestsArea,
   posterArea,
   feedArea,
+  commerceArea,
+  addressesArea,
+  ordersArea,
+  membershipArea,
 ]

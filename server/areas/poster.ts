@@ -7,6 +7,7 @@ import { readUploadedPng, savePicture } from '../pictures/store'
 import { dateTimeText } from '../dates'
 import { ParamError, textParam } from '../params'
 import { feedRecommend } from './menu'
+import { productRecommend } from './commerce'
 import { curve, findLog, newRecordId, previousLog, weightRecord, type Db } from './weight.store'
 
 function recordRecommend(db: Db, memberId: string, objectType: string, objectId: string, posters: string[], createdAt: string): string {
@@ -77,6 +78,7 @@ function getRmdId(call: CallContext) {
   textParam(call.params, 'type', { max: 30, label: '类型' })
   if (objectId === '') throw new ParamError('缺少记录')
   if (objectType === 'Weight') return weightRecommend(call, objectId)
+  if (objectType === 'Product') return productRecommend(call, objectId)
   if (objectType === 'Feed') return feedRecommend(call, objectId)
   return refuse('暂不支持该类型的分享')
 }
