@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress'
+import { routeModules } from './scripts/routeModules'
 
 const root = process.cwd()
 
@@ -179,7 +180,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     base: './',
     envDir: root,
-    plugins: [vue(), vantStyles(), vantIconFont(), startScreenFirst(), precompressedCopies()],
+    plugins: [vue(), routeModules(root), vantStyles(), vantIconFont(), startScreenFirst(), precompressedCopies()],
     build: {
       target: 'es2020',
       outDir: 'dist',

@@ -1,8 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { routeModules } from './scripts/routeModules'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), routeModules(process.cwd())],
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

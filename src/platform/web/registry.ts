@@ -5,20 +5,11 @@ import { createLogger } from '../../core/log'
 import type { PageClass } from '../../core/page/page'
 import type { RouteRecord } from '../../core/routes'
 import type { LoadedRoute } from '../../core/page/pageStack'
+import { logic, views } from 'virtual:route-modules'
 
 const log = createLogger('src/platform/web/registry')
 
 type Loader = () => Promise<unknown>
-
-// Only route files: tests and rule helpers are no pages and must not become chunks of their own.
-const logic: Record<string, Loader> = import.meta.glob([
-  '/src/pages/**/*.ts',
-  '/src/components/defecate-clockIn/*.ts',
-  '!/src/**/*.test.ts',
-  '!/src/**/*.rules.ts',
-  '!/src/**/*.d.ts',
-])
-const views: Record<string, Loader> = import.meta.glob(['/src/pages/**/*.vue', '/src/components/defecate-clockIn/*.vue'])
 
 export interface RouteModules {
   logic: Record<string, Loader>
