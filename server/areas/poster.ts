@@ -1,7 +1,7 @@
 // Posters of a weigh-in (the curve card and the health card) and the
 // shareable records behind them.
 
-import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
+import { endpoint, ok, refuse, type Area, type CallContext, type Envelope } from '../api'
 import { healthPoster, weightPoster } from '../pictures/cards'
 import { readUploadedPng, savePicture } from '../pictures/store'
 import { dateTimeText } from '../dates'
@@ -72,13 +72,23 @@ function weightRecommend(call: CallContext, objectId: string) {
   })
 }
 
+type RecommendKind = (call: CallContext, objectType: string, objectId: string, kind: string) => Envelope
+const otherKinds = new Map<string, RecommendKind>()
+
+/** Lets another area answer share ids for the objects it keeps. */
+export function registerRecommendKind(objectType: string, answer: RecommendKind): void {
+  otherKinds.set(objectType, answer)
+}
+
 function getRmdId(call: CallContext) {
   const objectType = textParam(call.params, 'objectType', { max: 30, label: '类型' })
   const objectId = textParam(call.params, 'objectId', { max: 64, label: '记录' })
-  textParam(call.params, 'type', { max: 30, label: '类型' })
+  const kind = textParam(call.params, 'type', { max: 30, label: '类型' })
   if (objectId === '') throw new ParamError('缺少记录')
   if (objectType === 'Weight') return weightRecommend(call, objectId)
   if (objectType === 'Product') return productRecommend(call, objectId)
+  const other = otherKinds.get(objectType)
+  if (other) return other(call, objectType, objectId, kind)
   if (objectType === 'Feed') return feedRecommend(call, objectId)
   return refuse('暂不支持该类型的分享')
 }

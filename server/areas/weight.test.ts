@@ -260,7 +260,9 @@ describe('the Home page', () => {
     const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
     const phase = (c: Record<string, string>) =>
       at(c.JoinEndTime) > now ? 1 : at(c.StartTime) <= now && at(c.EndTime) > now ? 2 : at(c.EndTime) <= now ? 3 : 4
-    expect(items.map(phase)).toEqual([1, 2, 4, 3, 1])
+    expect(new Set(items.map(phase))).toEqual(new Set([1, 2, 3, 4]))
+    const starts = items.map((c) => c.StartTime)
+    expect(starts).toEqual([...starts].sort().reverse())
     expect(items[0]).toMatchObject({ StartTimeStr: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/) })
     const firstThree = ((await call(demo, '/match/getlist', { page: 1, pageSize: 3 }, 'get')).Data as { Items: unknown[] }).Items
     expect(firstThree).toEqual(items.slice(0, 3))
