@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/harness'
+import type { ParamRecord, ParamValue } from '../../src/core/channel/params'
 import type { ServerClient } from '../testing/client'
 
 let t: TestServer
 let me: ServerClient
 let stranger: ServerClient
 
-type Rec = Record<string, unknown>
+type Rec = Record<string, ParamValue>
 const data = (reply: { Data?: unknown }) => reply.Data as Rec
 const line = (preview: Rec) => (preview.Items as Rec[])[0]
 
@@ -20,7 +21,7 @@ const orderLine = (objectId: string, couponLogId = '') => {
   return { Items: [base], ...base }
 }
 
-async function place(client: ServerClient, objectId: string, extra: Rec = {}) {
+async function place(client: ServerClient, objectId: string, extra: ParamRecord = {}) {
   const preview = data(await client.request('/order/confirm', orderLine(objectId)))
   return client.request('/order/buy', {
     objectId, objectType: 'Product', specId: '', amount: 1, rmdId: '', isAnonymous: false, notes: '', couponLogId: '',

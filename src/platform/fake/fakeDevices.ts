@@ -4,7 +4,6 @@ import type { CanvasPainter, CanvasRegion } from '../canvasPainter'
 import type { ChartHandle, ChartView, LineChartDrawing, RingChartDrawing } from '../chartView'
 import type { DeviceInfo, SystemInfo } from '../deviceInfo'
 import type { ChooseImageOptions, ChosenVideo, MediaPicker } from '../mediaPicker'
-import type { PaymentService } from '../paymentService'
 import type { LocalNotification, PushClientInfo, PushEvent, PushMessage, PushService } from '../pushService'
 import type { MiniProgramCard, ShareService } from '../shareService'
 import type { InstallOptions, SystemShell } from '../system'
@@ -162,13 +161,7 @@ export class FakeDevice implements DeviceInfo {
   }
 }
 
-export class FakePayment implements PaymentService {
-  readonly requests: { provider: string; orderInfo: Record<string, unknown> }[] = []
-  requestPayment(provider: string, orderInfo: Record<string, unknown>): Promise<void> {
-    this.requests.push({ provider, orderInfo })
-    return Promise.resolve()
-  }
-}
+export { FakePayment } from './fakePayment'
 
 export class FakeAccounts implements Accounts {
   providers: OAuthProvider[] = ['weixin']

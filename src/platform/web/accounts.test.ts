@@ -41,7 +41,7 @@ describe('release build in a browser', () => {
     await expect(
       share.shareMiniProgram({ title: 't', imageUrl: '', miniProgramId: 'gh', path: '/pages/mine/myhome', miniProgramType: 0, webUrl: '' }),
     ).rejects.toThrow()
-    await expect(createWebPayment().requestPayment('alipay', {})).rejects.toThrow('暂不支持支付')
+    await expect(createWebPayment().requestPayment('alipay', { timeStamp: '', nonceStr: '', package: '', signType: '', paySign: '' })).rejects.toThrow('暂不支持支付')
   })
 })
 

@@ -9,9 +9,11 @@ import { createWebDevice } from './device'
 import { createWebFileTransfer } from './fileTransfer'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
-import { createWebPayment } from './payment'
+import { createDemoPayment, createWebPayment } from './payment'
+import { channelNoticeSender } from './paymentNotice'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
+import { createWebRichText } from './richText'
 import { createDemoShare, createUnavailableShare } from './share'
 import { browserStorage, WebStore } from './store'
 import { createWebSystem } from './system'
@@ -54,10 +56,14 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
     if (demoShare) registerDevHook('share', { shared: () => demoShare.shared.slice() })
   }
 
+  const store = new WebStore(storage)
+  const http = createWebHttp()
+  const cipher = createWebCipher(config.aesKey, config.aesIV)
+  const clock = createWebClock()
   return {
     prompt,
-    store: new WebStore(storage),
-    http: createWebHttp(),
+    store,
+    http,
     files,
     media: createWebMedia(),
     share,
@@ -66,11 +72,12 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
     charts: createWebCharts(),
     painter: createWebPainter(),
     device,
-    payment: createWebPayment(),
-    cipher: createWebCipher(config.aesKey, config.aesIV),
+    payment: demo ? createDemoPayment(channelNoticeSender({ config, store, http, files, cipher, digest: md5Digest, clock })) : createWebPayment(),
+    cipher,
     digest: md5Digest,
-    clock: createWebClock(),
+    clock,
     accounts,
     system: createWebSystem(),
+    richText: createWebRichText((units) => device.upx2px(units)),
   }
 }
