@@ -53,6 +53,8 @@ export class ListPager<T> {
   private generation = 0
   /** Hides the indicator of the load in flight, if it showed one. */
   private hideInFlight?: () => void
+  /** Set by `refresh` for the load it starts. */
+  private refreshDone?: () => void
 
   constructor(private readonly options: ListPagerOptions<T>) {
     this.state = reactive({ page: 1, more: 'more', records: [] }) as PagerState<T>
@@ -100,10 +102,26 @@ export class ListPager<T> {
     this.loadNext()
   }
 
+  /**
+   * A pull-down: the first page again. What is shown stays until the reply
+   * comes and replaces it; `done` runs when the load ends, however it ends.
+   */
+  refresh(done?: () => void): void {
+    this.generation++
+    this.hideInFlight?.()
+    this.hideInFlight = undefined
+    this.state.page = 1
+    this.state.more = 'more'
+    this.refreshDone = done ?? (() => {})
+    this.loadNext()
+  }
+
   /** Loads the next page only while `more` is "more" (the bottom was reached). */
   loadNext(): void {
     if (this.state.more !== 'more') return
     this.state.more = 'loading'
+    const refreshing = this.refreshDone
+    this.refreshDone = undefined
     const generation = this.generation
     const request = { page: this.state.page, pageSize: this.pageSize }
     const loading = request.page === 1 ? this.options.loading : undefined
@@ -122,13 +140,17 @@ export class ListPager<T> {
       // A load that could not even be sent counts as a failure, not a list stuck loading.
       sent = Promise.resolve({ kind: 'failed', reason: String(error) })
     }
-    void sent.then(
-      (outcome) => this.settle(generation, hide, outcome),
-      (error: unknown) => this.settle(generation, hide, { kind: 'failed', reason: String(error) }),
-    )
+    const settle = (outcome: Outcome) => {
+      try {
+        this.settle(generation, hide, outcome, refreshing !== undefined)
+      } finally {
+        refreshing?.()
+      }
+    }
+    void sent.then(settle, (error: unknown) => settle({ kind: 'failed', reason: String(error) }))
   }
 
-  private settle(generation: number, hide: () => void, outcome: Outcome): void {
+  private settle(generation: number, hide: () => void, outcome: Outcome, refreshing: boolean): void {
     hide()
     if (generation !== this.generation) return
     this.hideInFlight = undefined
@@ -145,6 +167,7 @@ export class ListPager<T> {
       this.options.onRefused?.(outcome.message)
       return
     }
+    if (refreshing) this.state.records = []
     this.accept((this.options.items ?? defaultItems<T>)(outcome.res) ?? [])
   }
 
