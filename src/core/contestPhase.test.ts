@@ -40,6 +40,17 @@ describe('contestPhase', () => {
   it('reads no record as no times', () => {
     expect(contestPhase(null, NOW)).toBe(4)
   })
+
+  it.each<[string, ContestTimes | null, ContestPhase]>([
+    ['no times at all', {}, 3],
+    ['no record', null, 3],
+    ['unreadable sign-up end of a running contest', { JoinEndTime: 'soon', StartTime: LAST_WEEK, EndTime: NEXT_WEEK }, 2],
+    ['unreadable end of a started contest', { JoinEndTime: LAST_WEEK, StartTime: LAST_WEEK, EndTime: 'soon' }, 3],
+    ['missing start before a future end', { JoinEndTime: LAST_WEEK, EndTime: NEXT_WEEK }, 2],
+    ['sign-up open with the rest missing', { JoinEndTime: NEXT_WEEK }, 1],
+  ])('with missing times counted as passed: %s', (_name, times, phase) => {
+    expect(contestPhase(times, NOW, { missing: 'passed' })).toBe(phase)
+  })
 })
 
 describe('contestPhaseLabel', () => {

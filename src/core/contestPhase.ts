@@ -18,16 +18,27 @@ export const CONTEST_PHASE_LABELS: Readonly<Record<ContestPhase, string>> = {
   4: '报名截止',
 }
 
+export interface PhaseOptions {
+  /**
+   * How a missing or unreadable time counts: "unknown" (default) never later
+   * than now nor passed, so the contest falls through to "sign-up closed";
+   * "passed" as a time gone by, so such a contest offers no sign-up and
+   * reads as ended rather than as about to start.
+   */
+  missing?: 'unknown' | 'passed'
+}
+
 /**
  * The phase of a contest at `now` (ms since the epoch). Sign-up still open
- * wins even when the contest has already started. A time that is missing or
- * unreadable never counts as later than now nor as passed, so such a
- * contest falls through to "sign-up closed" rather than claiming to run.
+ * wins even when the contest has already started. Never throws, whatever the
+ * times hold.
  */
-export function contestPhase(contest: ContestTimes | null | undefined, now: number): ContestPhase {
-  const untilJoinEnd = msUntil(contest?.JoinEndTime, now)
-  const untilStart = msUntil(contest?.StartTime, now)
-  const untilEnd = msUntil(contest?.EndTime, now)
+export function contestPhase(contest: ContestTimes | null | undefined, now: number, options: PhaseOptions = {}): ContestPhase {
+  const unread = options.missing === 'passed' ? -1 : NaN
+  const or = (ms: number) => (Number.isNaN(ms) ? unread : ms)
+  const untilJoinEnd = or(msUntil(contest?.JoinEndTime, now))
+  const untilStart = or(msUntil(contest?.StartTime, now))
+  const untilEnd = or(msUntil(contest?.EndTime, now))
   if (untilJoinEnd > 0) return 1
   if (untilStart <= 0 && untilEnd > 0) return 2
   if (untilEnd <= 0) return 3

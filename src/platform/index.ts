@@ -13,6 +13,7 @@ import type { Navigator } from './navigator'
 import type { PaymentService } from './paymentService'
 import type { Prompt } from './prompt'
 import type { PushService } from './pushService'
+import type { RichText } from './richText'
 import type { ShareService } from './shareService'
 import type { SystemShell } from './system'
 
@@ -36,6 +37,7 @@ export interface Platform {
   clock: Clock
   accounts: Accounts
   system: SystemShell
+  richText: RichText
 }
 
 export type * from './accounts'
@@ -53,5 +55,6 @@ export type * from './navigator'
 export type * from './paymentService'
 export type * from './prompt'
 export type * from './pushService'
+export type * from './richText'
 export type * from './shareService'
 export type * from './system'

@@ -1,3 +1,4 @@
+import { FakeRichText } from './fakeRichText'
 import { createConfig, type Settings } from '../../core/config'
 import type { Page, PageClass } from '../../core/page/page'
 import { PageHost } from '../../core/page/pageHost'
@@ -106,6 +107,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clock,
     accounts: new FakeAccounts(),
     system: new FakeSystem(),
+    richText: new FakeRichText(),
   }
   const platform: Platform = parts
   const shared: Services = createServices(platform, config)
