@@ -44,6 +44,11 @@ async function open(setup?: (t: TestPlatform) => void) {
   return { t, ...opened }
 }
 
+function lastUrl(t: TestPlatform): string {
+  const last = t.navigator.log.at(-1)
+  return last && 'url' in last ? last.url : ''
+}
+
 const render = async (page: Menu) =>
   (await renderToString(createSSRApp({ render: () => h(MenuView, { page }) }))).replace(/<!--.*?-->/g, '')
 
@@ -160,7 +165,7 @@ describe('the centred popup', () => {
   it('opens the graduation report with its dates', async () => {
     const { t, page } = await open((t) => t.backend.on(ALERT, ok({ AlertType: 'GenerateReport', Info: { VIPStartTime: '2024-01-01', VIPDeadline: '2024-03-01' } })))
     page.dietReport()
-    expect(t.navigator.log.at(-1)?.url).toBe('/pages/menu/graduateReport/graduateReport?startTime=2024-01-01&endTime=2024-03-01')
+    expect(lastUrl(t)).toBe('/pages/menu/graduateReport/graduateReport?startTime=2024-01-01&endTime=2024-03-01')
     expect(page.state.popupShow).toBe(false)
   })
 })
@@ -189,13 +194,13 @@ describe('liked dishes and the period switch', () => {
     expect(t.prompt.modals.at(-1)?.options.content).toBe('你还没选择喜欢吃的菜单，是否前往选择！')
     t.prompt.modals.at(-1)?.answer(true)
     await t.settle()
-    expect(t.navigator.log.at(-1)?.url).toBe('/pages/menu/selectMenu/selectMenu')
+    expect(lastUrl(t)).toBe('/pages/menu/selectMenu/selectMenu')
   })
 
   it('opens the liked dishes when there are some', async () => {
     const { t, page } = await open()
     page.likeMenu()
-    expect(t.navigator.log.at(-1)?.url).toBe('/pages/menu/likeMenu/likeMenu')
+    expect(lastUrl(t)).toBe('/pages/menu/likeMenu/likeMenu')
   })
 
   it('puts the switch back and toasts when a change is refused', async () => {
