@@ -1,7 +1,11 @@
 // Daily clock-ins of every kind: one row per member, kind and day, with the
-// points of that day and the length of the run it extends.
+// points of that day and the length of the run it extends. The database keeps
+// each member's latest run and how many members stand at each run length
+// (migration 0004's triggers), so runs and standings are read, not counted.
 
 import { addDays } from '../dates'
+import { prepared } from '../sql'
+import { aliveDays, latestRun, liveRun } from './clockin.runs'
 import type { LastClockIn } from './weight.points'
 import type { Db } from './weight.store'
 
@@ -9,48 +13,69 @@ export const CLOCKIN_KINDS = ['Weight', 'Defecate', 'Photo', 'Learn', 'Breakfast
 export type ClockInKind = (typeof CLOCKIN_KINDS)[number]
 
 export function lastClockIn(db: Db, memberId: string, kind: ClockInKind): LastClockIn | undefined {
-  const row = db
-    .prepare('SELECT Day, RunLength FROM clockin_days WHERE MemberId = ? AND Kind = ? ORDER BY Day DESC LIMIT 1')
-    .get(memberId, kind) as { Day: string; RunLength: number } | undefined
-  return row ? { day: row.Day, runLength: row.RunLength } : undefined
+  const row = prepared(db, 'SELECT LastDay, RunLength FROM clockin_runs WHERE MemberId = ? AND Kind = ?').get(memberId, kind) as
+    | { LastDay: string; RunLength: number }
+    | undefined
+  return row ? { day: row.LastDay, runLength: row.RunLength } : undefined
 }
 
 export function recordClockIn(db: Db, memberId: string, kind: ClockInKind, day: string, points: number, runLength: number, createdAt: string): void {
-  db.prepare(
-    'INSERT INTO clockin_days (MemberId, Kind, Day, GotPoint, RunLength, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(memberId, kind, day, points, runLength, createdAt)
-}
-
-/** The run still alive today: it ended today or yesterday; otherwise it is broken (0). */
-export function currentRun(db: Db, memberId: string, kind: ClockInKind, today: string): number {
-  return (
-    (db
-      .prepare('SELECT RunLength FROM clockin_days WHERE MemberId = ? AND Kind = ? AND Day IN (?, ?) ORDER BY Day DESC LIMIT 1')
-      .pluck()
-      .get(memberId, kind, today, addDays(today, -1)) as number | undefined) ?? 0
+  prepared(db, 'INSERT INTO clockin_days (MemberId, Kind, Day, GotPoint, RunLength, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+    memberId,
+    kind,
+    day,
+    points,
+    runLength,
+    createdAt,
   )
 }
 
+/** The run still alive today (see `liveRun`). */
+export function currentRun(db: Db, memberId: string, kind: ClockInKind, today: string): number {
+  return liveRun(lastClockIn(db, memberId, kind), today)
+}
+
+/** The points of the day's clock-in of a kind, or undefined when that day has none. */
+export function pointsOn(db: Db, memberId: string, kind: ClockInKind, day: string): number | undefined {
+  return prepared(db, 'SELECT GotPoint FROM clockin_days WHERE MemberId = ? AND Kind = ? AND Day = ?').pluck().get(memberId, kind, day) as
+    | number
+    | undefined
+}
+
+export interface RunStanding {
+  ContinueCount: number
+  /** Share of the other members whose run is shorter, 0 to 100. */
+  ExceedPercent: number
+  /** 1 + the members whose run is longer. */
+  Rank: number
+}
+
 /** How the member's run compares with every other member's. */
-export function runStanding(db: Db, memberId: string, kind: ClockInKind, today: string) {
-  const runs = db
-    .prepare(
-      `SELECT m.Id AS Id, COALESCE((
-         SELECT c.RunLength FROM clockin_days c
-         WHERE c.MemberId = m.Id AND c.Kind = @kind AND c.Day IN (@today, @yesterday)
-         ORDER BY c.Day DESC LIMIT 1), 0) AS Run
-       FROM members m`,
-    )
-    .all({ kind, today, yesterday: addDays(today, -1) }) as { Id: string; Run: number }[]
-  const mine = runs.find((r) => r.Id === memberId)?.Run ?? 0
-  const others = runs.filter((r) => r.Id !== memberId)
-  const shorter = others.filter((r) => r.Run < mine).length
-  const longer = others.filter((r) => r.Run > mine).length
+export function runStanding(db: Db, memberId: string, kind: ClockInKind, today: string): RunStanding {
+  const mine = currentRun(db, memberId, kind, today)
+  const [day, dayBefore] = aliveDays(today)
+  const counts = prepared(
+    db,
+    `SELECT COALESCE(SUM(Members), 0) AS atLeast, COALESCE(SUM(CASE WHEN RunLength > @mine THEN Members ELSE 0 END), 0) AS longer
+     FROM clockin_run_counts WHERE Kind = @kind AND LastDay IN (@day, @dayBefore) AND RunLength >= @mine`,
+  ).get({ kind, day, dayBefore, mine }) as { atLeast: number; longer: number }
+  const members = (prepared(db, 'SELECT Members FROM member_count WHERE Only = 1').pluck().get() as number | undefined) ?? 0
+  const others = Math.max(0, members - 1)
+  // With a run of 0 nobody is shorter; otherwise everyone not at least as long is, the member's own run aside.
+  const shorter = mine > 0 ? Math.max(0, others - (counts.atLeast - 1)) : 0
   return {
     ContinueCount: mine,
-    ExceedPercent: others.length === 0 ? 0 : Math.round((shorter / others.length) * 100),
-    Rank: longer + 1,
+    ExceedPercent: others === 0 ? 0 : Math.min(100, Math.round((shorter / others) * 100)),
+    Rank: counts.longer + 1,
   }
+}
+
+/** Days in a row, up to today, on which the member clocked in anything. */
+export function clockInDaysRun(db: Db, memberId: string, today: string): number {
+  const days = prepared(db, 'SELECT Day FROM clockin_member_days WHERE MemberId = ? AND Day <= ? ORDER BY Day DESC')
+    .pluck()
+    .iterate(memberId, today) as IterableIterator<string>
+  return liveRun(latestRun(days), today)
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -60,9 +85,14 @@ export function dayStrip(db: Db, memberId: string, kind: ClockInKind, today: str
   const first = addDays(today, -3)
   const last = addDays(today, 3)
   const points = new Map(
-    (db
-      .prepare('SELECT Day, GotPoint FROM clockin_days WHERE MemberId = ? AND Kind = ? AND Day BETWEEN ? AND ?')
-      .all(memberId, kind, first, last) as { Day: string; GotPoint: number }[]).map((r) => [r.Day, r.GotPoint]),
+    (
+      prepared(db, 'SELECT Day, GotPoint FROM clockin_days WHERE MemberId = ? AND Kind = ? AND Day BETWEEN ? AND ?').all(
+        memberId,
+        kind,
+        first,
+        last,
+      ) as { Day: string; GotPoint: number }[]
+    ).map((r) => [r.Day, r.GotPoint]),
   )
   return Array.from({ length: 7 }, (_, i) => {
     const day = addDays(first, i)
@@ -77,5 +107,5 @@ export function dayStrip(db: Db, memberId: string, kind: ClockInKind, today: str
 }
 
 export function clockedInToday(db: Db, memberId: string, kind: ClockInKind, today: string): boolean {
-  return db.prepare('SELECT 1 FROM clockin_days WHERE MemberId = ? AND Kind = ? AND Day = ?').get(memberId, kind, today) !== undefined
+  return pointsOn(db, memberId, kind, today) !== undefined
 }

@@ -20,6 +20,7 @@ import {
   toggleLike,
   type FeedRow,
 } from './feed.store'
+import { photoAlbum } from './photoFeed'
 import { MEDALS, medalPictures } from './weight.rewards'
 import { findMemberRow } from './weight.store'
 
@@ -74,6 +75,8 @@ const itemOf = (call: CallContext, row: FeedRow) => feedItem(call.db, row, call.
 function getList(call: CallContext) {
   const all = booleanParam(call.params, 'isAll', { message: '参数isAll格式不正确' }) ?? false
   const type = textParam(call.params, 'type', { max: 40, label: '类型' })
+  // Body-shape photos are the caller's own album, whoever the request names.
+  if (type === PHOTO_CLOCK_IN) return photoAlbum(call)
   const { offset, pageSize } = pageParams(call.params, 10)
   const memberId = all ? undefined : whose(call, 'userId')
   const rows = listFeeds(call.db, { memberId, type, offset, limit: pageSize })
@@ -242,7 +245,7 @@ function medals(call: CallContext) {
 export const feedArea: Area = {
   name: 'feed',
   endpoints: {
-    '/feed/getlist': caseless(true, ['userId', 'isAll', 'type', 'page', 'pageSize'], getList, 'read'),
+    '/feed/getlist': caseless(true, ['userId', 'isAll', 'type', 'startDate', 'endDate', 'page', 'pageSize'], getList, 'read'),
     '/feed/getitem': caseless(true, ['rmdId', 'id'], getItem, 'read'),
     '/feed/like': caseless(true, ['id'], like),
     '/feed/delete': caseless(true, ['id'], remove),
