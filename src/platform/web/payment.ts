@@ -24,13 +24,13 @@ export type NoticeSender = (notice: PaymentNotice) => Promise<boolean>
 const STYLE = `
 .qv-pay-mask{position:fixed;inset:0;z-index:3100;background:rgba(0,0,0,.45)}
 .qv-pay-sheet{position:fixed;left:0;right:0;bottom:0;z-index:3101;box-sizing:border-box;padding:16px 16px 24px;
-  border-radius:var(--q-radius-lg, 16px) var(--q-radius-lg, 16px) 0 0;background:var(--q-card-bg);color:var(--q-text);font-size:14px}
+  border-radius:var(--q-radius-dialog) var(--q-radius-dialog) 0 0;background:var(--q-card-bg);color:var(--q-text);font-size:14px}
 .qv-pay-sheet h2{margin:0 0 4px;font-size:17px;text-align:center}
 .qv-pay-note{margin:0 0 8px;color:var(--q-text-2);font-size:12px;text-align:center}
 .qv-pay-ref{margin:8px 0 16px;word-break:break-all;color:var(--q-text-2)}
-.qv-pay-sheet button{display:block;width:100%;min-height:var(--q-tap, 44px);margin-top:10px;border:1px solid var(--q-border);
+.qv-pay-sheet button{display:block;width:100%;min-height:var(--q-tap);margin-top:10px;border:1px solid var(--q-border);
   border-radius:22px;background:var(--q-card-bg);color:var(--q-text);font-size:15px}
-.qv-pay-sheet .qv-pay-confirm{border:0;background:var(--q-green);color:var(--q-card-bg)}
+.qv-pay-sheet .qv-pay-confirm{border:0;background:var(--q-green);color:var(--q-on-fill)}
 .qv-pay-status{min-height:1.4em;margin:8px 0 0;color:var(--q-text-2);font-size:12px;text-align:center}
 .qv-pay-mask[hidden],.qv-pay-sheet[hidden]{display:none}
 `
