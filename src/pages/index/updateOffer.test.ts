@@ -4,7 +4,7 @@ import { PageTimers } from '../../core/page/timers'
 import type { Envelope } from '../../platform/fake/scriptedBackend'
 import { createTestPlatform, type TestPlatformOptions } from '../../platform/fake/testPlatform'
 import type { DownloadOutcome, DownloadProgress, FileTransfer } from '../../platform/fileTransfer'
-import { RESTART_AFTER_INSTALL_MS, UpdateOffer } from './updateOffer'
+import { RESTART_AFTER_INSTALL_MS, UPDATE_ADDRESS_REFUSED, UpdateOffer } from './updateOffer'
 
 const APK = 'https://dl.example.test/quvetta-1.0.2.apk'
 const STORE = 'itms-apps://apps.example.test/app/id100'
@@ -218,17 +218,31 @@ describe('answering the offer', () => {
     expect(t.system.installed).toEqual(['_doc/bg.apk'])
   })
 
+  const PRODUCTION = { VITE_API_ENV: '1', VITE_API_PROD_ORIGIN: 'https://api.example.test' }
   it.each([
-    ['plain http against production', 'http://dl.example.test/app.apk', { VITE_API_ENV: '1', VITE_API_PROD_ORIGIN: 'https://api.example.test' }],
-    ['not a web address', 'javascript:alert(1)', {}],
-    ['missing', undefined, {}],
-  ])('a package address that is %s is not downloaded', async (_name, url, settings) => {
-    const { t, control } = await offered({ settings, version: { Status: 200, Data: { IsUpdate: true, AndroidDownUrl: url } } })
+    ['android', 'plain http against production', { AndroidDownUrl: 'http://dl.example.test/app.apk' }, PRODUCTION],
+    ['android', 'not a web address', { AndroidDownUrl: 'javascript:alert(1)' }, {}],
+    ['android', 'missing', {}, {}],
+    ['ios', 'plain http against production', { IosUpdateUrl: 'http://apps.example.test/app' }, PRODUCTION],
+    ['ios', 'missing', {}, {}],
+  ])('on %s a mandatory update whose address is %s: nothing opens, one notice, and the offer goes away for this start', async (device, _name, addresses, settings) => {
+    const { t, control, settled } = await offered({ device, settings, version: { Status: 200, Data: { IsUpdate: true, IsForceUpdate: true, ...addresses } } })
     const download = vi.spyOn(t.backend, 'download')
+    control.upgradeEvent()
     control.upgradeEvent()
     await t.settle()
     expect(download).not.toHaveBeenCalled()
-    expect(control.state.upgrading).toBe(false)
+    expect(t.system.opened).toEqual([])
+    expect(t.prompt.modals.map((m) => m.options)).toEqual([{ content: UPDATE_ADDRESS_REFUSED, showCancel: false }])
+    // Until the notice is answered the offer stays behind it; the notification check waits too.
+    expect(control.state).toMatchObject({ upgrading: false, pending: true })
+    expect(settled).not.toHaveBeenCalled()
+
+    t.prompt.modals[0].answer(true)
+    await t.settle()
+    expect(control.state.pending).toBe(false)
+    expect(t.navigator.tabBarHidden).toBe(false)
+    expect(settled).toHaveBeenCalledTimes(1)
   })
 
   it('plain http is downloaded from the development server', async () => {

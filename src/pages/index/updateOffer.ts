@@ -12,6 +12,9 @@ const log = createLogger('src/pages/index/updateOffer')
 /** Between the "package saved" toast and the restart, so the member can read it. */
 export const RESTART_AFTER_INSTALL_MS = 2000
 
+/** Shown when the offered address is one the app will not open (not https). */
+export const UPDATE_ADDRESS_REFUSED = '更新地址无效，请稍后再试'
+
 export interface UpdateOfferState {
   /** The reply of the version check. */
   newInfo: JsonRecord
@@ -48,6 +51,8 @@ export class UpdateOffer {
   readonly state = reactive<UpdateOfferState>({ newInfo: {}, upgrading: false, downloadTime: 0, downloadTask: null, pending: false })
   /** One download at a time: a tap while one runs (or installs) adds nothing. */
   private downloading = false
+  /** The refused-address notice is on screen: another tap adds no second one. */
+  private refusalShown = false
 
   constructor(private readonly host: UpdateOfferHost) {}
 
@@ -90,17 +95,19 @@ export class UpdateOffer {
       const url = readText(info.IosUpdateUrl).trim()
       if (!updateAddressAllowed(url, 'ios', developmentServer)) {
         log.debug('store address refused', { url })
+        this.addressRefused()
         return
       }
       platform.system.openUrl(url)
       return
     }
     const url = readText(info.AndroidDownUrl).trim()
+    if (this.downloading) return
     if (!updateAddressAllowed(url, 'android', developmentServer)) {
       log.debug('package address refused', { url })
+      this.addressRefused()
       return
     }
-    if (this.downloading) return
     this.downloading = true
     this.state.upgrading = true
     this.state.downloadTime = 0
@@ -156,6 +163,24 @@ export class UpdateOffer {
       }
     }
     this.hiddenUppop()
+  }
+
+  /**
+   * An address we will not open leaves nothing to download, so even a
+   * mandatory offer would hold the member on a button that does nothing.
+   * Say so once and put the offer away for this start; the next start
+   * asks the server again and may get a usable address.
+   */
+  private addressRefused(): void {
+    if (this.refusalShown) return
+    this.refusalShown = true
+    void this.host.platform.prompt
+      .showModal({ content: UPDATE_ADDRESS_REFUSED, showCancel: false })
+      .catch((error: unknown) => log.debug('refused-address notice not shown', errorText(error)))
+      .finally(() => {
+        this.refusalShown = false
+        if (this.state.pending) this.hiddenUppop()
+      })
   }
 
   private installPackage(filePath: string): void {
