@@ -24,6 +24,11 @@ export function pagerJournals(pager: ListPager<FeedItem>): JournalList {
   }
 }
 
+/** A list left with a page or less pulls in the next one, so the member is never left without a bottom to reach. */
+export function nextPageAfterDelete(pager: ListPager<FeedItem>, pageSize = 10): void {
+  if (pager.records.length <= pageSize) pager.loadNext()
+}
+
 /**
  * A message from a journal's details page about the journal opened from `id`:
  * 1 it was deleted, 2 its new record, 3 its new replies; anything else is

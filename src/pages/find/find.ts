@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { applyJournalMessage, JournalActions, pagerJournals } from '../../components/journalCard/journalActions'
+import { applyJournalMessage, JournalActions, nextPageAfterDelete, pagerJournals } from '../../components/journalCard/journalActions'
 import { journalCard, readFeedItems, type FeedItem, type JournalCardView } from '../../components/journalCard/journalCard.rules'
 import type { ListPager } from '../../core/listPager'
 import { Page } from '../../core/page/page'
@@ -11,11 +11,6 @@ export const DETAILS_URL = '/pages/my/logDetails/logDetails'
 export const HOMEPAGE_URL = '/pages/my/homePage/homePage'
 export const TIP_URL = '/pages/find/tipDetails/tipDetails'
 export const ADD_JOURNAL_URL = '/pages/find/addJournal/addJournal'
-
-/** A list left with a page or less pulls in the next one, so the member is never left without a bottom to reach. */
-export function nextPageAfterDelete(pager: ListPager<FeedItem>): void {
-  if (pager.records.length <= PAGE_SIZE) pager.loadNext()
-}
 
 export interface TipItem {
   Id: string
