@@ -1,14 +1,17 @@
 import type { Area } from '../api'
 import { addressesArea } from './addresses'
 import { clockInArea } from './clockin'
+import { coachArea } from './coach'
 import { commerceArea } from './commerce'
 import { contestsArea } from './contests'
+import { feedbackArea } from './feedback'
 import { feedArea } from './feed'
 import { homeArea } from './home'
 import { membersArea } from './members'
 import { membershipArea } from './membership'
 import { ordersArea } from './orders'
 import { posterArea } from './poster'
+import { profileArea } from './profile'
 import { weightArea } from './weight'
 
 /** Every area the backend serves, members first (later seeds look for the demo member). */
@@ -24,4 +27,7 @@ export const areas: Area[] = [
   addressesArea,
   ordersArea,
   membershipArea,
+  profileArea,
+  feedbackArea,
+  coachArea,
 ]

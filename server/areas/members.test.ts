@@ -176,7 +176,7 @@ describe('/user/getitem', () => {
       VIPLeftDays: 365,
       VIPExpireDays: 0,
       Mobile: expect.any(String),
-      WeChatId: '',
+      WeChatId: 'xiaowei_2024',
     })
     expect(Data).toHaveProperty('LastWeightLog')
   })

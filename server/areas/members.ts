@@ -158,7 +158,8 @@ export function buildProfile(db: Database.Database, row: MemberRow, now: Date, o
     UsingDays: Math.max(0, calendarDaysBetween(created, now)) + 1,
     ...weightFigures(row.OriginalWeight, row.TargetWeight, row.Weight),
     ...membershipDays(row, now),
-    VIPType: row.VIPType,
+    // "" for a member who never had a membership, so the Me tab offers one.
+    VIPType: row.VIPType === 0 && row.VIPDeadline === '' ? '' : row.VIPType,
     VIPDeadline: row.VIPDeadline,
     VIPNum: row.VIPNum,
     IsAngel: row.IsAngel === 1,
