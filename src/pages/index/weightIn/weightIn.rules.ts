@@ -2,7 +2,10 @@
 // what counts as a weight, and how a clock-in day is shown. Kept apart so a
 // table test can reach them without a page.
 
+import { calendarDate, dayKind, type DayKind } from '../../../core/clockInDays'
 import { readNumber } from '../../../core/reply'
+
+export { dayKind, type DayKind }
 
 /** One frame decoded from the scale's manufacturer data. */
 export interface ScaleReading {
@@ -74,45 +77,12 @@ export function cleanWeightText(typed: unknown): string {
   return typeof typed === 'string' ? typed.trim() : ''
 }
 
-/** 1 a past day, 2 today, 3 a future day. */
-export type DayKind = 1 | 2 | 3
-
 /** A clock-in day as the sign-in box shows it. */
 export interface ClockInDay {
   /** "MM/DD" once prepared. */
   DateStr: string
   GotPoint: number
   showDate: DayKind
-}
-
-const LEADING_DATE = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})/
-
-/** Year, month and day of a date text, ignoring any time after it. */
-function calendarDate(text: unknown): [number, number, number] | null {
-  if (typeof text !== 'string') return null
-  const match = LEADING_DATE.exec(text)
-  if (!match) return null
-  const y = Number(match[1])
-  const m = Number(match[2])
-  const d = Number(match[3])
-  if (m < 1 || m > 12 || d < 1 || d > 31) return null
-  return [y, m, d]
-}
-
-/**
- * Where a day falls against today, by calendar date: a `DateStr` carrying a
- * time of day ("2021-03-05 10:00:00") is still today. A text that is not a
- * date counts as a future day, which shows "+0" and claims no missed day.
- */
-export function dayKind(dateStr: unknown, today: string): DayKind {
-  const day = calendarDate(dateStr)
-  const now = calendarDate(today)
-  if (!day || !now) return 3
-  for (let i = 0; i < 3; i++) {
-    if (day[i] < now[i]) return 1
-    if (day[i] > now[i]) return 3
-  }
-  return 2
 }
 
 /** "MM/DD" of a date text; the text as sent when it is not a date. */
