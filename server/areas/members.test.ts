@@ -187,7 +187,7 @@ describe('/user/getitem', () => {
     const viewer = (other.Data as { User: { Id: string } }).User.Id
     const { Data } = await t.client(viewer).request('/user/getitem', { id: demo })
     expect(Data).toMatchObject({ Id: demo, NickName: '小薇', UsingDays: 31 })
-    for (const hidden of ['Mobile', 'WeChatId', 'Birthday', 'Money', 'Points']) expect(Data).not.toHaveProperty(hidden)
+    expect(Object.keys(Data as object).sort()).toEqual(['Id', 'ImagePath', 'NickName', 'Sex', 'TotalDiffWeight', 'UsingDays'])
     expect(await t.client(viewer).request('/user/getitem', { id: 'nobody' })).toMatchObject({ Status: 404, Message: '用户不存在' })
   })
 

@@ -324,8 +324,15 @@ function getItem({ db, params, userId, now }: CallContext) {
   const own = id === '' || id === userId
   const row = findMember(db, own ? userId : id)
   if (!row) return refuse('用户不存在', 404)
-  return ok(buildProfile(db, row, now(), own))
+  const profile = buildProfile(db, row, now(), own)
+  if (own) return ok(profile)
+  // Another member is shown by name, picture, sex, days and loss; nothing more leaves the server.
+  const shown: Profile = { Id: profile.Id }
+  for (const key of PUBLIC_FIELDS) shown[key] = profile[key]
+  return ok(shown)
 }
+
+const PUBLIC_FIELDS = ['NickName', 'ImagePath', 'Sex', 'UsingDays', 'TotalDiffWeight'] as const
 
 function seedDemoMember(db: Database.Database, now: Date): void {
   const { devOpenId, devUnionId } = settings(db)
