@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ParamRecord } from '../../src/core/channel/params'
 import { startTestServer, type TestServer } from '../testing/harness'
 import { customerGroup } from './coach'
 import { STAFF } from './feedback'
@@ -14,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 type Rec = Record<string, unknown>
-const call = async (path: string, data: Rec = {}, method: 'get' | 'post' = 'post', who = demo) => t.client(who).request(path, data, method)
-const data = async (path: string, d: Rec = {}, method: 'get' | 'post' = 'post', who = demo) => {
+const call = async (path: string, data: ParamRecord = {}, method: 'get' | 'post' = 'post', who = demo) => t.client(who).request(path, data, method)
+const data = async (path: string, d: ParamRecord = {}, method: 'get' | 'post' = 'post', who = demo) => {
   const reply = await call(path, d, method, who)
   expect(reply.Status, `${path}: ${reply.Message}`).toBe(200)
   return reply.Data as Rec
@@ -108,7 +109,7 @@ describe('suggestions', () => {
   it('answers a new suggestion, takes the member answers and toggles the solved mark', async () => {
     const other = await t.client().request('/User/WeChatLogin', { openId: 'suggester' })
     const id = (other.Data as { User: { Id: string } }).User.Id
-    const created = await data('/suggest/create', { Desc: '能加夜间模式吗' }, 'post', id)
+    const created = (await data('/suggest/create', { Desc: '能加夜间模式吗' }, 'post', id)) as { Id: string }
     const [first] = ((await data('/suggest/getlist', { page: 1, pageSize: 10 }, 'get', id)) as { Items: Rec[] }).Items
     expect(first).toMatchObject({ Id: created.Id, Desc: '能加夜间模式吗', Status: 1, CurrentUserSet: '' })
     expect(((first.LogItems as Rec[]).at(-1) as Rec).UserId).toBe(STAFF.UserId)

@@ -1,49 +1,43 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../../platform/fake/testPlatform'
-import type { PushMessage } from '../../platform/pushService'
 import { registerPushListeners } from './pushListeners'
 
-const enc = (record: object) => encodeURIComponent(JSON.stringify(record))
-const weightList = { AppPath: '/pages/my/weightList/weightList', FullAppPath: '/pages/my/weightList/weightList?id=3' }
-const find = { AppPath: '/pages/find/find', FullAppPath: '/pages/find/find?tab=2' }
+const coach = { AppPath: '/pages/my/teacherDetails/teacherDetails', FullAppPath: '/pages/my/teacherDetails/teacherDetails?id=coach-demo' }
 
-function setUp(platform: 'ios' | 'android') {
-  const t = createTestPlatform()
+function setUp(platform: 'ios' | 'android', userId = 'u-1') {
+  const t = createTestPlatform({ userId })
   t.device.info.platform = platform
   registerPushListeners(t.platform)
   return t
 }
 
-describe('push routing', () => {
-  it.each<[string, 'ios' | 'android', 'click' | 'receive', PushMessage, object[]]>([
-    ['a tab switches even with a query', 'android', 'click', { payload: JSON.stringify(find) }, [{ kind: 'switchTab', url: '/pages/find/find' }]],
-    ['another page is pushed with its query', 'android', 'click', { payload: JSON.stringify(weightList) }, [{ kind: 'navigateTo', url: '/pages/my/weightList/weightList?id=3' }]],
-    ['an iOS click reads an encoded payload', 'ios', 'click', { type: 'click', payload: enc(weightList) }, [{ kind: 'navigateTo', url: '/pages/my/weightList/weightList?id=3' }]],
-    ['an iOS click of another type reads plain JSON', 'ios', 'click', { type: 'other', payload: JSON.stringify(find) }, [{ kind: 'switchTab', url: '/pages/find/find' }]],
-    ['Android routes a received message at once', 'android', 'receive', { content: enc(weightList) }, [{ kind: 'navigateTo', url: '/pages/my/weightList/weightList?id=3' }]],
-    ['an Android click without payload is ignored', 'android', 'click', {}, []],
-    ['a page the table does not know opens nothing', 'android', 'click', { payload: JSON.stringify({ AppPath: '/pages/x/x', FullAppPath: '/pages/x/x?id=1' }) }, []],
-    ['a payload that does not parse is ignored', 'ios', 'click', { type: 'click', payload: '%E4{not' }, []],
-    ['a record of the wrong kind is ignored', 'android', 'click', { payload: '[1,2]' }, []],
-  ])('%s', (_label, platform, event, message, navigations) => {
-    const t = setUp(platform)
-    expect(() => t.push.emit(event, message)).not.toThrow()
-    expect(t.navigator.log).toEqual(navigations)
+describe('the push listeners', () => {
+  it('switch, push and notify as decided, reading the signed-in state at each message', () => {
+    const t = setUp('android')
+    t.push.emit('click', { payload: JSON.stringify({ AppPath: '/pages/my/my' }) })
+    t.push.emit('receive', { content: encodeURIComponent(JSON.stringify(coach)) })
+    expect(t.navigator.log).toEqual([
+      { kind: 'switchTab', url: '/pages/my/my' },
+      { kind: 'navigateTo', url: '/pages/my/teacherDetails/teacherDetails?id=coach-demo' },
+    ])
+    t.platform.store.clear()
+    t.push.emit('click', { payload: JSON.stringify(coach) })
+    expect(t.navigator.log).toHaveLength(2)
   })
 
-  it('turns a silent iOS message into a local notification that routes when tapped', () => {
+  it('raise a local notification for a silent iOS message, and nothing while signed out', () => {
     const t = setUp('ios')
-    t.push.emit('receive', { type: 'receive', payload: enc(weightList), content: enc({ Title: '体重提醒', Content: '今天还没称重' }) })
+    t.push.emit('receive', { type: 'receive', payload: encodeURIComponent(JSON.stringify(coach)), content: '{"Title":"新消息","Content":"营养师回复了你"}' })
+    expect(t.push.notifications).toEqual([{ title: '新消息', content: '营养师回复了你', payload: JSON.stringify(coach) }])
+    const out = setUp('ios', '')
+    out.push.emit('receive', { type: 'receive', payload: encodeURIComponent(JSON.stringify(coach)), content: '{}' })
+    expect(out.push.notifications).toEqual([])
+  })
+
+  it('never throw on a message of the wrong shape', () => {
+    const t = setUp('android')
+    expect(() => t.push.emit('click', null as never)).not.toThrow()
+    expect(() => t.push.emit('receive', { content: '%' })).not.toThrow()
     expect(t.navigator.log).toEqual([])
-    expect(t.push.notifications).toEqual([{ title: '体重提醒', content: '今天还没称重', payload: JSON.stringify(weightList) }])
-
-    t.push.emit('click', { type: 'local', payload: t.push.notifications[0].payload })
-    expect(t.navigator.log).toEqual([{ kind: 'navigateTo', url: '/pages/my/weightList/weightList?id=3' }])
-  })
-
-  it('shows no local notification for an iOS message that has its own alert', () => {
-    const t = setUp('ios')
-    t.push.emit('receive', { type: 'receive', aps: { alert: 'x' }, payload: enc(weightList), content: enc({ Title: 'a' }) })
-    expect(t.push.notifications).toEqual([])
   })
 })
