@@ -3,7 +3,8 @@
 
 import type { PaymentOutcome, PaymentRequest, PaymentService } from '../platform/paymentService'
 import type { ParamRecord } from './channel/params'
-import { readRecord, readText } from './reply'
+import { differenceText, toFen } from './money'
+import { pictureAddress, readNumber, readRecord, readText, type JsonRecord } from './reply'
 
 export const PAID_TEXT = '支付成功'
 export const UNPAID_TEXT = '支付未完成'
@@ -53,4 +54,92 @@ export async function payOrder(payment: PaymentService, data: unknown): Promise<
   } catch {
     return 'failed'
   }
+}
+
+// ---- orders as the member reads them ----
+
+/** Couriers by the code an order carries; an unknown code shows as it is. */
+export const COURIERS: Readonly<Record<string, string>> = {
+  SF: '顺丰速运',
+  YTO: '圆通速递',
+  ZTO: '中通快递',
+  STO: '申通快递',
+  YD: '韵达快递',
+  JD: '京东物流',
+  EMS: 'EMS',
+  YZPY: '中国邮政',
+  DBL: '德邦快递',
+  HTKY: '百世快递',
+}
+
+export function courierName(code: unknown): string {
+  const text = readText(code).trim()
+  return COURIERS[text.toUpperCase()] ?? text
+}
+
+/** `Money` − `RealMoney`, in fen, with two decimals; "0.00" when either is missing. */
+export function discountText(money: unknown, realMoney: unknown): string {
+  return toFen(money) === undefined || toFen(realMoney) === undefined ? '0.00' : differenceText(money, realMoney)
+}
+
+/** The state of an order, 0 when it is none of the known ones. */
+export function orderStatus(value: unknown): number {
+  const n = readNumber(value)
+  return n !== undefined && Number.isInteger(n) && n >= 1 && n <= 6 ? n : 0
+}
+
+export type CardButton = '付款' | '申请退款' | '确认收货' | '查看物流' | '评论'
+
+/** The buttons under a list card, by state. */
+export function cardButtons(status: number): CardButton[] {
+  switch (status) {
+    case 1:
+      return ['付款']
+    case 2:
+      return ['申请退款', '确认收货']
+    case 3:
+      return ['查看物流', '申请退款', '确认收货']
+    case 4:
+      return ['评论']
+    default:
+      return []
+  }
+}
+
+export interface OrderCard {
+  id: string
+  picture: string
+  name: string
+  subName: string
+  statusStr: string
+  status: number
+  total: string
+  discount: string
+  realMoney: string
+  expressNum: string
+  expressCode: string
+  buttons: CardButton[]
+}
+
+export function orderCard(record: JsonRecord): OrderCard {
+  const status = orderStatus(record.OrderStatus)
+  return {
+    id: readText(record.Id),
+    picture: pictureAddress(record.ObjectImagePath),
+    name: readText(record.ObjectName),
+    subName: readText(record.ObjectSubName),
+    statusStr: readText(record.StatusStr),
+    status,
+    total: readText(record.Money),
+    discount: discountText(record.Money, record.RealMoney),
+    realMoney: readText(record.RealMoney),
+    expressNum: readText(record.ExpressNum),
+    expressCode: readText(record.ExpressCode),
+    buttons: cardButtons(status),
+  }
+}
+
+/** The route of the tracking page for a parcel. */
+export function logisticsUrl(expressNum: string, expressCode: string): string {
+  return `/pages/my/logistics/logistics?expressNum=${encodeURIComponent(expressNum)}&expressCode=${encodeURIComponent(expressCode)}`
 }
