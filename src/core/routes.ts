@@ -62,7 +62,7 @@ export const ROUTES: readonly RouteRecord[] = [
   route('pages/my/myGold/myGold', '我的金币'),
   route('pages/menu/menuCard/menuCard', '餐单打卡'),
   route('pages/clockIn/clockIn', '打卡', 'decorated'),
-  route('pages/clockIn/clockInDetail/clockInDetail', '打卡详情', 'decorated'),
+  route('pages/clockIn/clockInDetail/clockInDetail', null, 'own'),
   route('components/defecate-clockIn/defecate-clockIn', ''),
   route('pages/clockIn/photoClockIn/photoClockIn', '体型照打卡'),
   route('pages/clockIn/photoClockIn/photo', '', 'native'),
