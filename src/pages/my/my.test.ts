@@ -112,6 +112,6 @@ describe('Me tab', () => {
     page.goPersonalData()
     page.state.info = { IsVIP: false, VIPType: '', VIPExpireDays: 0 }
     page.goMembership()
-    expect(t.navigator.log.map((n) => n.url)).toEqual(['/pages/my/personalData/personalData', '/pages/index/commodityInfo/commodityInfo?id=1month'])
+    expect(t.navigator.log).toMatchObject([{ url: '/pages/my/personalData/personalData' }, { url: '/pages/index/commodityInfo/commodityInfo?id=1month' }])
   })
 })
