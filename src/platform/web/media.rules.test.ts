@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canvasQuality, captureFor, compressedName, fitWithin, pickCount, wantsCompression } from './media.rules'
+import { canvasQuality, captureFor, compressedName, COMPRESSED_MAX_SIDE, fitWithin, keepPicked, nameByType, pickCount, videoTooLong, wantsCompression } from './media.rules'
 
 describe('fitWithin', () => {
   it.each([
@@ -59,5 +59,43 @@ describe('picker options', () => {
     ['', 'image.jpg'],
   ])('compressed name of %s', (name, expected) => {
     expect(compressedName(name)).toBe(expected)
+  })
+})
+
+describe('what a chooser keeps', () => {
+  const files = [{ type: 'image/png' }, { type: 'text/plain' }, { type: 'image/jpeg' }, { type: 'video/mp4' }, { type: 'image/gif' }, { type: '' }]
+
+  it.each([
+    ['image', 4, [0, 2, 4]],
+    ['image', 2, [0, 2]],
+    ['video', 1, [3]],
+  ] as const)('%s, at most %d: the first of that kind only', (kind, count, kept) => {
+    expect(keepPicked(files, kind, count)).toEqual(kept.map((i) => files[i]))
+  })
+
+  it('draws a long side down to 1920 pixels', () => {
+    expect(COMPRESSED_MAX_SIDE).toBe(1920)
+    expect(fitWithin(4032, 3024)).toEqual({ width: 1920, height: 1440 })
+  })
+
+  it.each([
+    ['image/jpeg', 'IMG.JPEG', 'IMG.jpg'],
+    ['image/png', 'shot', 'shot.png'],
+    ['video/mp4', 'clip.MOV', 'clip.mp4'],
+    ['video/quicktime', 'clip', 'clip.mov'],
+    ['video/x-unknown', 'clip.bin', 'clip.mp4'],
+  ])('a %s named %s uploads as %s', (type, name, expected) => {
+    expect(nameByType(type, name)).toBe(expected)
+  })
+
+  it.each([
+    [5, 60, false],
+    [60.4, 60, false],
+    [61, 60, true],
+
+    [Number.NaN, 60, false],
+    [600, 0, false],
+  ])('a clip of %d s against %d s is too long: %s', (seconds, max, tooLong) => {
+    expect(videoTooLong(seconds, max)).toBe(tooLong)
   })
 })

@@ -1,7 +1,19 @@
 import { createLogger } from '../../core/log'
 import type { ChooseImageOptions, ChosenVideo, MediaPicker, MediaSource } from '../mediaPicker'
 import { getLocalFile, readAnyFile, registerLocalFile } from './localFiles'
-import { canvasQuality, captureFor, compressedName, DEFAULT_QUALITY, fitWithin, pickCount, wantsCompression } from './media.rules'
+import {
+  canvasQuality,
+  captureFor,
+  compressedName,
+  DEFAULT_QUALITY,
+  fitWithin,
+  keepPicked,
+  nameByType,
+  pickCount,
+  VIDEO_TOO_LONG,
+  videoTooLong,
+  wantsCompression,
+} from './media.rules'
 
 const log = createLogger('src/platform/web/media')
 
@@ -48,11 +60,36 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
   })
 }
 
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+/** The picture decoded off the main thread where the browser can; rejects when it does not decode. */
+async function decode(blob: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(blob)
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+  }
+  const image = await loadImage(blob)
+  return { source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => {} }
+}
+
 /** A JPEG of the picture no larger than it was; the original when it is not worth it. */
 async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
-  if (blob.type === 'image/gif') return blob
-  const image = await loadImage(blob)
-  const size = fitWithin(image.naturalWidth, image.naturalHeight)
+  const image = await decode(blob)
+  try {
+    if (blob.type === 'image/gif') return blob
+    return await redraw(image, blob, quality)
+  } finally {
+    image.close()
+  }
+}
+
+async function redraw(image: Decoded, blob: Blob, quality: number): Promise<Blob> {
+  const size = fitWithin(image.width, image.height)
   if (!size.width) throw new Error('image has no size')
   const canvas = document.createElement('canvas')
   canvas.width = size.width
@@ -62,10 +99,12 @@ async function compressBlob(blob: Blob, quality: number): Promise<Blob> {
   // JPEG has no transparency: a white ground instead of black.
   context.fillStyle = '#fff'
   context.fillRect(0, 0, size.width, size.height)
-  context.drawImage(image, 0, 0, size.width, size.height)
+  context.drawImage(image.source, 0, 0, size.width, size.height)
   const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', canvasQuality(quality)))
   if (!out) throw new Error('canvas export failed')
-  return out.size < blob.size ? out : blob
+  // A smaller original is kept, unless it is larger than the longest side allows.
+  const scaled = size.width !== image.width || size.height !== image.height
+  return out.size < blob.size || scaled ? out : blob
 }
 
 async function compressPath(path: string, quality: number): Promise<string> {
@@ -106,10 +145,17 @@ function saveToDownloads(blob: Blob, name: string): void {
 }
 
 async function saveToAlbum(path: string, fallbackName: string): Promise<void> {
-  // The browser's downloads stand in for the album; the member moves it on from there.
   const file = await readAnyFile(path)
   if (!file) throw new Error('saveToPhotosAlbum:fail file not reachable')
-  saveToDownloads(file.blob, file.name || fallbackName)
+  const name = nameByType(file.blob.type, file.name || fallbackName)
+  // A phone's share sheet can put the file in its gallery; elsewhere the downloads stand in for the album.
+  const shareable = new File([file.blob], name, { type: file.blob.type })
+  const nav = globalThis.navigator as Navigator | undefined
+  if (nav && typeof nav.canShare === 'function' && typeof nav.share === 'function' && nav.canShare({ files: [shareable] })) {
+    await nav.share({ files: [shareable] })
+    return
+  }
+  saveToDownloads(file.blob, name)
 }
 
 const PREVIEW_STYLE = `
@@ -211,33 +257,33 @@ export function createWebMedia(): MediaPicker {
   return {
     async chooseImage(options: ChooseImageOptions): Promise<string[]> {
       const count = pickCount(options.count)
-      const files = (await pickFiles('image/*', count > 1, captureFor(options.sourceType), 'chooseImage')).slice(0, count)
+      const files = keepPicked(await pickFiles('image/*', count > 1, captureFor(options.sourceType), 'chooseImage'), 'image', count)
       const compress = wantsCompression(options.sizeType)
       const paths: string[] = []
       for (const file of files) {
-        const path = registerLocalFile(file, file.name)
-        if (!compress) {
-          paths.push(path)
-          continue
-        }
         try {
-          paths.push(await compressPath(path, DEFAULT_QUALITY))
+          if (!compress) {
+            // Even an original must be a picture: one that does not decode is left out.
+            ;(await decode(file)).close()
+            paths.push(registerLocalFile(file, nameByType(file.type, file.name)))
+            continue
+          }
+          const out = await compressBlob(file, DEFAULT_QUALITY)
+          paths.push(registerLocalFile(out, out === file ? nameByType(file.type, file.name) : compressedName(file.name)))
         } catch (error) {
-          // A picture the browser cannot redraw (e.g. HEIC on some browsers) goes as it is.
-          log.debug('picture kept uncompressed', String(error))
-          paths.push(path)
+          log.debug('picked file dropped: it does not decode', String(error))
         }
       }
+      if (!paths.length) throw new Error('chooseImage:fail no picture')
       return paths
     },
     async chooseVideo(options: { maxDuration: number; sourceType?: MediaSource[] }): Promise<ChosenVideo> {
-      const [file] = await pickFiles('video/*', false, captureFor(options.sourceType), 'chooseVideo')
+      const [file] = keepPicked(await pickFiles('video/*', false, captureFor(options.sourceType), 'chooseVideo'), 'video', 1)
+      if (!file) throw new Error('chooseVideo:fail no video')
       const duration = await videoDuration(file)
-      // The browser cannot cap a recording, so a longer clip is refused here.
-      if (options.maxDuration > 0 && duration > options.maxDuration + 1) {
-        throw new Error(`chooseVideo:fail longer than ${options.maxDuration} s`)
-      }
-      return { tempFilePath: registerLocalFile(file, file.name), duration, size: file.size }
+      // The browser cannot cap a recording, so a longer clip is refused here, in the member's words.
+      if (videoTooLong(duration, options.maxDuration)) throw new Error(VIDEO_TOO_LONG)
+      return { tempFilePath: registerLocalFile(file, nameByType(file.type, file.name)), duration, size: file.size }
     },
     compressImage: (path, quality) => compressPath(path, quality),
     previewImage: (urls, current) => showPreview(Array.isArray(urls) ? urls : [], current),

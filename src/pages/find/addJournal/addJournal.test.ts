@@ -54,7 +54,8 @@ describe('the add tile and the media sheet', () => {
 
   it.each([
     [{ tempFilePath: '_doc/v.mp4', duration: 5, size: 1 }, ['_doc/v.mp4'], undefined],
-    [{ tempFilePath: '_doc/v.mp4', duration: 61.5, size: 1 }, [], '视频不能超过60秒'],
+    [{ tempFilePath: '_doc/v.mp4', duration: 61, size: 1 }, [], '视频不能超过60秒'],
+    [{ tempFilePath: '_doc/v.mp4', duration: 60.4, size: 1 }, ['_doc/v.mp4'], undefined],
   ])('a video of %j', async (video, videoSrc, toast) => {
     const { t, page } = await open()
     t.media.nextVideo = video

@@ -70,7 +70,7 @@ export default class AddJournal extends Page<AddJournalState> {
     try {
       const video = await this.platform.media.chooseVideo({ maxDuration: VIDEO_MAX_SECONDS, sourceType: ['album', 'camera'] })
       if (this.isUnloaded || this.state.imgArr.length) return
-      if (video.duration > VIDEO_MAX_SECONDS + 1) {
+      if (video.duration > VIDEO_MAX_SECONDS + 0.5) {
         this.toastNone(VIDEO_TOO_LONG)
         return
       }
