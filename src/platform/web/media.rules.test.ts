@@ -92,7 +92,6 @@ describe('what a chooser keeps', () => {
     [5, 60, false],
     [60.4, 60, false],
     [61, 60, true],
-
     [Number.NaN, 60, false],
     [600, 0, false],
   ])('a clip of %d s against %d s is too long: %s', (seconds, max, tooLong) => {
