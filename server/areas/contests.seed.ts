@@ -57,11 +57,11 @@ const NICKNAMES = [
 
 const HISTORY_DAYS = 75
 
-const DESC = (n: number) =>
+const DESC =
   `<p>28天科学减脂，每日称重打卡，按减重比例、称重次数和餐单打卡综合排名。</p>` +
-  `<IMG src="{files}/contest-${n}.png" alt="竞赛海报">` +
+  `<IMG src="{picture}" alt="竞赛海报">` +
   `<h3>竞赛规则</h3><ul><li>每减重1%得10分</li><li>每天上称打卡得2分</li><li>每餐打卡得1分</li></ul>` +
-  `<video src="{files}/contest-intro.mp4" poster="{files}/contest-${n}.png" controls></video>` +
+  `<video src="{files}contest-intro.mp4" poster="{picture}" controls></video>` +
   `<p>更多说明见<a href="https://www.quvetta.example/contest-rules">竞赛规则</a>。</p>`
 
 const at = (now: Date, days: number, hour: number) => dateTimeText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0, 0))
@@ -135,7 +135,7 @@ export function seedContests(db: Db, now: Date): void {
       members.length,
       seed.max,
       seed.price,
-      DESC(n),
+      DESC,
       n,
     )
     members.forEach((member, m) => entry.run(newRecordId(), id, member, at(now, seed.join[0], 10 + (m % 10))))

@@ -132,7 +132,7 @@ function getItem(call: CallContext) {
     ...contestFields(call, row),
     MatchStatus: statusLine(row, phase),
     MatchMsg: PHASE_BADGES[phase],
-    Desc: row.Desc.split('{files}/').join(call.fileUrl('')),
+    Desc: row.Desc.split('{picture}').join(picture(call, row)).split('{files}').join(call.fileUrl('')),
     CurrentUserJoinStatus: mine ? 1 : 0,
     ...(mine ? { Mine: rankEntry(call, mine) } : {}),
     Items: standing.entries.map((s) => rankEntry(call, s)),
