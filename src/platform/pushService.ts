@@ -23,4 +23,6 @@ export interface PushService {
   getClientInfo(): PushClientInfo
   addEventListener(event: PushEvent, listener: (message: PushMessage) => void): void
   createLocalNotification(notification: LocalNotification): void
+  /** Closes the notifications the app showed, where the platform can (sign-out). */
+  clearLocalNotifications?(): void
 }
