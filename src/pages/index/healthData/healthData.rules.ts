@@ -30,16 +30,21 @@ export interface Measure {
   badges: Readonly<Record<string, string>>
 }
 
-/** Badge colours, graded from low through normal to high. */
+/**
+ * Badge colours, graded from low through normal to high. The word is white
+ * on them, so each reads at 4.5:1 or more (the pastel shades first used
+ * read 1.6 to 3:1): the same hues, deep enough to carry small white text,
+ * and the three grades above "偏胖" kept apart by darkness as well as hue.
+ */
 export const COLOURS = {
-  thin: '#78dcdc',
-  low: '#64bed8',
-  normal: '#96c895',
-  over: '#e7c878',
-  high: '#eb876f',
-  higher: '#e1737c',
-  severe: '#c83a39',
-  good: '#83aa59',
+  thin: '#1f7f80',
+  low: '#23759a',
+  normal: '#3f7f3e',
+  over: '#8a6a12',
+  high: '#b84a1e',
+  higher: '#b3263e',
+  severe: '#8c1c1b',
+  good: '#5a7a35',
 } as const
 
 const C = COLOURS

@@ -44,7 +44,7 @@ describe('health data', () => {
     expect(page.summary).toEqual({ bodyAge: '31.00', deFatBodyWeight: '48.2', bmr: '1350', bmi: '22.46', bodyScore: '86', bestWeight: '55.1KG', bestBmi: '21' })
     expect(page.bodyPicture).toBe('female')
     expect(page.rows).toHaveLength(14)
-    expect(page.rows[2]).toEqual({ label: '体重', value: '62', unit: 'KG', badge: { word: '标准', colour: '#96c895' } })
+    expect(page.rows[2]).toEqual({ label: '体重', value: '62', unit: 'KG', badge: { word: '标准', colour: '#3f7f3e' } })
   })
 
   it.each<[unknown, 'male' | 'female']>([

@@ -20,6 +20,10 @@ export const EXPORT_DELAY_MS = 100
 export const CHART_WIDTH_UNITS = 686
 export const CHART_HEIGHT_UNITS = 406
 export const SERIES_NAME = '体重变化'
+/** Days in sight at once; the rest is reached by scrolling. */
+export const VISIBLE_POINTS = 6
+/** The page's weight unit, in the tooltip as on the summary. */
+export const WEIGHT_UNIT = '公斤'
 
 /** The kind of work in the page's gate that a newer curve makes stale. */
 const PICTURE = 'curvePicture'
@@ -143,7 +147,8 @@ function chartDrawing(curve: CurveData): LineChartDrawing {
     series: { name: SERIES_NAME, data: [...curve.WeightList] },
     smooth: true,
     pointLabels: true,
-    visiblePoints: 6,
+    visiblePoints: VISIBLE_POINTS,
     tooltip: true,
+    unit: WEIGHT_UNIT,
   }
 }

@@ -337,6 +337,8 @@ describe('chart, its picture and posters', () => {
           pointLabels: true,
           visiblePoints: 6,
           tooltip: true,
+          // The tooltip reads the day and the weight in the page's unit, "03-05 55.8公斤".
+          unit: '公斤',
         }),
       },
     ])

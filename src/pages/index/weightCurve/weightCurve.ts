@@ -6,7 +6,7 @@ import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import { readJsonRecord, type Query } from '../../../core/queryCodec'
 import { posterList, readRecord, readText } from '../../../core/reply'
-import { CurvePicture } from './weightCurve.picture'
+import { CurvePicture, VISIBLE_POINTS } from './weightCurve.picture'
 import { readClockInInfo, RewardChain, type ClockInInfo } from './weightCurve.rewards'
 import {
   curveDescription,
@@ -126,6 +126,10 @@ export default class WeightCurve extends Page<WeightCurveState> {
     return this.state.Curve.DateList.length > 0
   }
 
+  /** More days than the chart shows at once: it scrolls, so it takes the keyboard's focus too. */
+  get curveScrolls(): boolean {
+    return this.state.Curve.DateList.length > VISIBLE_POINTS
+  }
   get curveDescription(): string {
     return curveDescription(this.state.Curve)
   }

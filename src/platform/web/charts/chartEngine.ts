@@ -21,12 +21,14 @@ import {
 import type { ChartHandle, LineChartDrawing, RingChartDrawing } from '../../chartView'
 import {
   formatValue,
+  hiddenSides,
   isLineDrawing,
   isRingDrawing,
   LABEL_FONT_SIZE,
   lineConfig,
+  placeLabels,
   ringConfig,
-  scrollWidthRatio,
+  scrollLayout,
   TEXT_COLOR,
   tooltipText,
 } from './chartOptions'
@@ -41,9 +43,23 @@ interface Current {
   ring?: RingChartDrawing
   /** A draw was asked for and has not finished yet. */
   pending: boolean
+  /** The layer that holds the axis in place, while the drawing is wider than its frame. */
+  fixed?: FixedLayer
 }
 
-/** Prints each point's value above it, in the series colour's neighbour grey. */
+interface FixedLayer {
+  root: HTMLDivElement
+  inner: HTMLDivElement
+  axis: HTMLCanvasElement
+  scroller: HTMLElement
+  onScroll: () => void
+}
+
+/** The card behind the chart; the axis copy is painted on it. */
+const CARD_BACKGROUND = '#ffffff'
+const FADE_WIDTH = 28
+
+/** Prints each point's value beside it: above, or below where above would collide. */
 function pointLabelsPlugin(current: Current): Plugin<'line'> {
   return {
     id: 'quvettaPointLabels',
@@ -57,13 +73,65 @@ function pointLabelsPlugin(current: Current): Plugin<'line'> {
       ctx.font = `${LABEL_FONT_SIZE}px sans-serif`
       ctx.fillStyle = TEXT_COLOR
       ctx.textAlign = 'center'
-      ctx.textBaseline = 'bottom'
-      meta.data.forEach((point, i) => {
+      ctx.textBaseline = 'top'
+      const shown = meta.data.flatMap((point, i) => {
         const value = values[i]
-        if (typeof value !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return
-        ctx.fillText(formatValue(value), point.x, point.y - 6)
+        if (typeof value !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return []
+        const text = formatValue(value)
+        return [{ text, box: { x: point.x, y: point.y, width: ctx.measureText(text).width, height: LABEL_FONT_SIZE } }]
       })
+      const places = placeLabels(
+        shown.map((label) => label.box),
+        chart.chartArea,
+      )
+      shown.forEach((label, i) => ctx.fillText(label.text, places[i].x, places[i].top))
       ctx.restore()
+    },
+  }
+}
+
+/**
+ * Keeps the weight axis and the legend in place while the points scroll: a
+ * copy of them, drawn after every frame into a layer that sticks to the left
+ * edge of the scrolling frame, with faded edges on the sides that hide points.
+ */
+function fixedAxisPlugin(current: Current): Plugin<'line'> {
+  return {
+    id: 'quvettaFixedAxis',
+    afterRender(chart) {
+      const layer = current.fixed
+      if (!layer) return
+      const source = chart.canvas
+      const ratio = chart.currentDevicePixelRatio || 1
+      const height = chart.height
+      const legend = chart.legend
+      const legendRight = legend ? Math.min(legend.right, chart.width) : 0
+      const legendBottom = legend ? legend.bottom : 0
+      const width = Math.max(chart.chartArea.left, legendRight)
+      const copy = layer.axis
+      if (copy.width !== Math.round(width * ratio) || copy.height !== Math.round(height * ratio)) {
+        copy.width = Math.round(width * ratio)
+        copy.height = Math.round(height * ratio)
+        copy.style.width = `${width}px`
+        copy.style.height = `${height}px`
+      }
+      const ctx = copy.getContext('2d')
+      if (!ctx) return
+      ctx.clearRect(0, 0, copy.width, copy.height)
+      // What scrolls under the copy must not show through it.
+      ctx.fillStyle = CARD_BACKGROUND
+      const axisWidth = Math.round(chart.chartArea.left * ratio)
+      ctx.fillRect(0, 0, axisWidth, copy.height)
+      ctx.drawImage(source, 0, 0, axisWidth, copy.height, 0, 0, axisWidth, copy.height)
+      if (legend && legendBottom > 0) {
+        const w = Math.round(legendRight * ratio)
+        const h = Math.round(legendBottom * ratio)
+        ctx.fillRect(0, 0, w, h)
+        ctx.drawImage(source, 0, 0, w, h, 0, 0, w, h)
+      }
+      layer.root.style.setProperty('--quvetta-axis-width', `${chart.chartArea.left}px`)
+      layer.root.style.setProperty('--quvetta-plot-top', `${Math.max(chart.chartArea.top, legendBottom)}px`)
+      layer.inner.style.height = `${height}px`
     },
   }
 }
@@ -99,27 +167,83 @@ function ringCentrePlugin(current: Current): Plugin<'doughnut'> {
 
 /**
  * Sizes the drawing: the canvas's parent box is what Chart.js fills. More
- * points than fit widen that box inside its own parent, which scrolls sideways.
+ * points than fit widen that box inside its own parent, which scrolls
+ * sideways and opens at the end, on the latest points.
  */
-function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartDrawing): void {
+function fitScrolling(canvas: HTMLCanvasElement, drawing: LineChartDrawing, current: Current): void {
   const box = canvas.parentElement
   if (!box) return
   const scroller = box.parentElement
-  const ratio = scrollWidthRatio(drawing.categories.length, drawing.visiblePoints)
-  if (ratio > 1) {
+  const layout = scrollLayout(drawing.categories.length, drawing.visiblePoints, scroller?.clientWidth ?? 0)
+  if (layout.scrolls && scroller) {
     // Pin the height first: a box sized by its aspect ratio would grow with its width.
     if (!box.dataset.quvettaHeight) box.dataset.quvettaHeight = `${box.clientHeight || 200}px`
     box.style.height = box.dataset.quvettaHeight
-    box.style.width = `${ratio * 100}%`
-    if (scroller) {
-      scroller.style.overflowX = 'auto'
-      scroller.scrollLeft = 0
+    box.style.width = `${layout.contentWidth}px`
+    scroller.style.overflowX = 'auto'
+    scroller.scrollLeft = layout.scrollLeft
+    current.fixed ??= fixedLayer(box, scroller)
+    current.fixed.onScroll()
+  } else {
+    if (box.dataset.quvettaHeight) {
+      box.style.width = ''
+      box.style.height = ''
+      delete box.dataset.quvettaHeight
     }
-  } else if (box.dataset.quvettaHeight) {
-    box.style.width = ''
-    box.style.height = ''
-    delete box.dataset.quvettaHeight
+    removeFixedLayer(current)
   }
+}
+
+/**
+ * The layer goes first in the widened box and sticks to the frame's left
+ * edge; it has no height of its own, so Chart.js still sizes the canvas by
+ * the box. It takes no taps: touches reach the chart under it.
+ */
+function fixedLayer(box: HTMLElement, scroller: HTMLElement): FixedLayer {
+  const root = document.createElement('div')
+  root.className = 'quvetta-chart-fixed'
+  root.setAttribute('aria-hidden', 'true')
+  // As wide as the frame, no wider: a sticky box slides only within the room its parent leaves it.
+  Object.assign(root.style, { position: 'sticky', left: '0', zIndex: '1', width: `${scroller.clientWidth}px`, height: '0', pointerEvents: 'none' })
+  const inner = document.createElement('div')
+  Object.assign(inner.style, { position: 'absolute', left: '0', top: '0', width: '100%' })
+  const axis = document.createElement('canvas')
+  Object.assign(axis.style, { position: 'absolute', left: '0', top: '0' })
+  const fade = (side: 'start' | 'end') => {
+    const edge = document.createElement('div')
+    edge.dataset.quvettaFade = side
+    const towards = side === 'start' ? 'to right' : 'to left'
+    Object.assign(edge.style, {
+      position: 'absolute',
+      top: 'var(--quvetta-plot-top, 0px)',
+      bottom: '0',
+      width: `${FADE_WIDTH}px`,
+      [side === 'start' ? 'left' : 'right']: side === 'start' ? 'var(--quvetta-axis-width, 0px)' : '0',
+      background: `linear-gradient(${towards}, ${CARD_BACKGROUND}, rgba(255, 255, 255, 0))`,
+      transition: 'opacity 0.2s',
+    })
+    return edge
+  }
+  const start = fade('start')
+  const end = fade('end')
+  inner.append(axis, start, end)
+  root.append(inner)
+  box.prepend(root)
+  const onScroll = () => {
+    const sides = hiddenSides(scroller.scrollLeft, scroller.scrollWidth, scroller.clientWidth)
+    start.style.opacity = sides.start ? '1' : '0'
+    end.style.opacity = sides.end ? '1' : '0'
+  }
+  scroller.addEventListener('scroll', onScroll, { passive: true })
+  return { root, inner, axis, scroller, onScroll }
+}
+
+function removeFixedLayer(current: Current): void {
+  const layer = current.fixed
+  if (!layer) return
+  layer.scroller.removeEventListener('scroll', layer.onScroll)
+  layer.root.remove()
+  current.fixed = undefined
 }
 
 export function createChart(
@@ -139,7 +263,7 @@ export function createChart(
   const configure = (next: LineChartDrawing | RingChartDrawing) => {
     if (kind === 'line' && isLineDrawing(next)) {
       current.line = next
-      fitScrolling(canvas, next)
+      fitScrolling(canvas, next, current)
       const config = lineConfig(next)
       const unit = next.unit ?? ''
       return {
@@ -154,7 +278,7 @@ export function createChart(
               callbacks: {
                 title: () => '',
                 label: (item: TooltipItem<'line'>) =>
-                  tooltipText(String(item.label ?? ''), next.series.name, item.parsed.y, unit),
+                  tooltipText(String(item.label ?? ''), item.parsed.y, unit),
               },
             },
           },
@@ -185,7 +309,7 @@ export function createChart(
   // A canvas holds one chart: a page drawing anew into it replaces the old one.
   Chart.getChart(canvas)?.destroy()
   const first = configure(drawing)
-  const plugins = kind === 'line' ? [pointLabelsPlugin(current)] : [ringCentrePlugin(current)]
+  const plugins = kind === 'line' ? [pointLabelsPlugin(current), fixedAxisPlugin(current)] : [ringCentrePlugin(current)]
   const chart = new Chart(canvas, { ...first, plugins } as unknown as ChartConfiguration)
 
   return {
@@ -198,6 +322,7 @@ export function createChart(
     },
     destroy() {
       current.pending = false
+      removeFixedLayer(current)
       chart.destroy()
     },
   }
