@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { journalCard, mediaType, ownsJournal, readFeedItem } from './journalCard.rules'
+import { journalBlocks, journalCard, journalCards, mediaType, ownsJournal, readFeedItem } from './journalCard.rules'
 
 const item = (over: Record<string, unknown> = {}) =>
   readFeedItem({ Id: 'j1', UserId: 7, UserNickName: '安安', Content: '今天', MediaList: [], LikeStatus: 0, ...over })!
@@ -60,5 +60,31 @@ describe('the card', () => {
   it('takes avatars only from http(s)', () => {
     expect(journalCard(item({ UserImagePath: 'javascript:x' }), '').avatar).toBe('')
     expect(journalCard(item({ UserImagePath: 'https://a/p.png' }), '').avatar).toBe('https://a/p.png')
+  })
+})
+
+describe('cards of a long list', () => {
+  it('keeps the card of an unchanged journal and makes a new one for a patched journal or another member', () => {
+    const cardOf = journalCards()
+    const a = item()
+    const first = cardOf(a, 'me')
+    expect(cardOf(a, 'me')).toBe(first)
+    expect(cardOf({ ...a, LikeStatus: 1 }, 'me')).not.toBe(first)
+    expect(cardOf(a, 'other')).not.toBe(first)
+  })
+})
+
+describe('blocks of cards', () => {
+  it('keeps the blocks whose journals did not change', () => {
+    const blocksOf = journalBlocks(2)
+    const items = [1, 2, 3].map((n) => item({ Id: `j${n}` }))
+    const first = blocksOf(items, 'me')
+    expect(first.map((b) => b.map((c) => c.id))).toEqual([['j1', 'j2'], ['j3']])
+    const appended = blocksOf([...items, item({ Id: 'j4' }), item({ Id: 'j5' })], 'me')
+    expect(appended[0]).toBe(first[0])
+    expect(appended[1]).not.toBe(first[1])
+    const patched = blocksOf([{ ...items[0], LikeStatus: 1 }, items[1]], 'me')
+    expect(patched[0]).not.toBe(appended[0])
+    expect(patched[0].map((c) => c.liked)).toEqual([true, false])
   })
 })

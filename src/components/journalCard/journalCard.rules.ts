@@ -128,3 +128,39 @@ export function loadMoreText(more: 'more' | 'loading' | 'noMore'): string {
   if (more === 'noMore') return '没有更多了'
   return '上拉加载更多'
 }
+
+/**
+ * Cards of a long list, each made once per journal record: a page appended or
+ * one journal patched leaves every other card the same object, so the view
+ * redraws only what changed however long the list has grown.
+ */
+export function journalCards(): (item: FeedItem, userId: string) => JournalCardView {
+  const made = new WeakMap<FeedItem, { userId: string; view: JournalCardView }>()
+  return (item, userId) => {
+    const hit = made.get(item)
+    if (hit && hit.userId === userId) return hit.view
+    const view = journalCard(item, userId)
+    made.set(item, { userId, view })
+    return view
+  }
+}
+
+/**
+ * The cards in blocks of `size`, a block kept the same array while none of
+ * its journals changed: appending a page adds one block and leaves the others
+ * for the view to skip.
+ */
+export function journalBlocks(size = 10): (items: readonly FeedItem[], userId: string) => JournalCardView[][] {
+  const cardOf = journalCards()
+  let previous: JournalCardView[][] = []
+  return (items, userId) => {
+    const blocks: JournalCardView[][] = []
+    for (let start = 0, b = 0; start < items.length; start += size, b++) {
+      const block = items.slice(start, start + size).map((item) => cardOf(item, userId))
+      const old = previous[b]
+      blocks.push(old && old.length === block.length && old.every((card, i) => card === block[i]) ? old : block)
+    }
+    previous = blocks
+    return blocks
+  }
+}

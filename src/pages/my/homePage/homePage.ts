@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { applyJournalMessage, JournalActions, nextPageAfterDelete, pagerJournals } from '../../../components/journalCard/journalActions'
-import { journalCard, readFeedItems, type FeedItem, type JournalCardView } from '../../../components/journalCard/journalCard.rules'
+import { journalBlocks, readFeedItems, type FeedItem, type JournalCardView } from '../../../components/journalCard/journalCard.rules'
 import type { WeekLineDrawing } from '../../../components/weekLine/weekLine'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
@@ -61,8 +61,20 @@ export default class HomePage extends Page<HomePageState> {
     this.journals.loadNext()
   }
 
+  private readonly blocksOf = journalBlocks(PAGE_SIZE)
+
+  /** The cards a page at a time, so an appended page leaves the others be. */
+  get cardBlocks(): JournalCardView[][] {
+    return this.blocksOf(this.journals.records, this.state.userId)
+  }
+
   get cards(): JournalCardView[] {
-    return this.journals.records.map((item) => journalCard(item, this.state.userId))
+    return this.cardBlocks.flat()
+  }
+
+  /** A picture of a card: the viewer on that journal's pictures. */
+  previewCard(card: JournalCardView, url: string): void {
+    if (card.media.kind === 'image') this.preview(card.media.pictures, url)
   }
 
   openDetails(id: string): void {
