@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts'
 import type { BleCentral } from './bleCentral'
+import type { Camera } from './camera'
 import type { CanvasPainter } from './canvasPainter'
 import type { ChartView } from './chartView'
 import type { Clock } from './clock'
@@ -38,10 +39,12 @@ export interface Platform {
   accounts: Accounts
   system: SystemShell
   richText: RichText
+  camera: Camera
 }
 
 export type * from './accounts'
 export type * from './bleCentral'
+export type * from './camera'
 export type * from './canvasPainter'
 export type * from './chartView'
 export type * from './clock'

@@ -9,6 +9,7 @@ import { createServices, type Services } from '../../core/services'
 import type { Platform } from '../index'
 import type { EventRecord } from '../navigator'
 import { createAesCipher, md5Digest } from '../portable/nobleCrypto'
+import { FakeCamera } from './fakeCamera'
 import { FakeClock } from './fakeClock'
 import {
   FakeAccounts,
@@ -108,6 +109,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     accounts: new FakeAccounts(),
     system: new FakeSystem(),
     richText: new FakeRichText(),
+    camera: new FakeCamera(),
   }
   const platform: Platform = parts
   const shared: Services = createServices(platform, config)

@@ -3,6 +3,7 @@ import type { Platform } from '../index'
 import type { PushMessage } from '../pushService'
 import { md5Digest } from '../portable/md5'
 import { createBrowserAccounts, createDemoAccounts } from './accounts'
+import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { registerDevHook } from './dev/quvettaDev'
 import { createWebDevice } from './device'
@@ -79,5 +80,6 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
     accounts,
     system: createWebSystem(),
     richText: createWebRichText((units) => device.upx2px(units)),
+    camera: createWebCamera({ demo, prompt }),
   }
 }
