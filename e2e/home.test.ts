@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { byText, control, currentRoute, openApp, screenshot, type Phone } from './support/phone'
 import { useDemoSession } from './support/session'
-import type { Locator } from 'playwright-core'
-import { HOME, screenText, signedInPhone, unnamedControls, WEIGH_IN } from './support/weight'
+import type { Locator, Page } from 'playwright-core'
+import { callBackend } from './support/backend'
+import { dialog, HOME, memberProfile, screenText, signedInPhone, unnamedControls, WEIGH_IN } from './support/weight'
 
 // Only reads the member: the weigh-in journey may run before or after this file,
 // so every figure is checked against the replies this very page received.
@@ -35,6 +37,17 @@ function chartHasMarks(chart: Locator): Promise<boolean> {
       const box = (mark as SVGGraphicsElement).getBoundingClientRect()
       return box.width > 0 && box.height > 0
     }),
+  )
+}
+
+/** Controls on screen smaller than a fingertip (44 by 44 CSS pixels), by name and size. */
+function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], [role="tab"], a[href]')]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && !el.classList.contains('van-overlay'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${(el.getAttribute('aria-label') || (el as HTMLElement).innerText).trim()} ${Math.round(box.width)}x${Math.round(box.height)}`),
   )
 }
 
@@ -86,7 +99,69 @@ describe('Home tab', () => {
 
     expect(await unnamedControls(page)).toEqual([])
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+    await expectAccessible(page, 'Home')
+    expect(await smallTapTargets(page)).toEqual([])
+
+    // The contests are laid out once scrolled near: the card's controls count too.
+    await byText(page, '28天减脂营').scrollIntoViewIfNeeded()
+    await expect.poll(() => control(page, '查看更多竞赛').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('li', { hasText: '活动人数：' }).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expectAccessible(page, 'Home with its contests')
+    expect(await smallTapTargets(page)).toEqual([])
     expect(phone.errors).toEqual([])
+  })
+
+  it('a touch on the week line shows that day and its weight in KG', async () => {
+    const phone = await home()
+    const { page } = phone
+    await expect.poll(() => phone.repliesOf('/weight/getcurvedata').length).toBeGreaterThan(0)
+    const curve = data(phone, '/weight/getcurvedata')
+    const dates = (curve.DateList as unknown[]).map((d) => String(d).slice(5))
+    const weights = curve.WeightList as unknown[]
+    const last = weights.length - 1
+    expect(typeof weights[last]).toBe('number')
+    const chart = page.getByRole('img', { name: '体重变化', exact: true })
+    await expect.poll(() => chartHasMarks(chart), { timeout: 10_000 }).toBe(true)
+    await chart.scrollIntoViewIfNeeded()
+    const box = await chart.boundingBox()
+    if (!box) throw new Error('the week line is not on screen')
+    // Each day owns an equal band across the chart: the last one's middle.
+    await page.touchscreen.tap(box.x + box.width * (1 - 0.5 / weights.length), box.y + box.height / 2)
+    const tooltip = `${dates[last]} ${Math.round(Number(weights[last]) * 100) / 100}KG`
+    await expect.poll(() => page.getByText(tooltip, { exact: true }).isVisible()).toBe(true)
+    await screenshot(page, 'home-week-line-tooltip')
+    await expectAccessible(page, 'Home with a day touched on the week line')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('with a target above the starting weight, "点击设定目标" opens the target dialog, and its "确定" sets one', async () => {
+    const profile = await memberProfile(session.memberId)
+    const target = Number(profile.TargetWeight)
+    expect(target).toBeGreaterThan(0)
+    // The demo member's target is a sound one; make it one the card asks to change, and set it back through the dialog.
+    const unsound = await callBackend('/user/edit', { name: 'TargetWeight', value: String(Number(profile.OriginalWeight) + 1) }, session.memberId)
+    expect(unsound.Status).toBe(200)
+    try {
+      const phone = await home()
+      const { page } = phone
+      const open = control(page, '点击设定目标')
+      await expect.poll(() => open.isVisible(), { timeout: 10_000 }).toBe(true)
+      await open.tap()
+      const targetDialog = dialog(page, '设置目标体重')
+      await expect.poll(() => targetDialog.isVisible()).toBe(true)
+      await screenshot(page, 'home-target-dialog')
+      await expectAccessible(page, 'Home target dialog')
+      expect(await smallTapTargets(page)).toEqual([])
+      await targetDialog.getByRole('textbox', { name: '目标体重' }).fill(String(target))
+      await targetDialog.getByRole('button', { name: '确定', exact: true }).tap()
+      await expect.poll(() => byText(page, '设置成功').isVisible()).toBe(true)
+      await expect.poll(async () => Number((await memberProfile(session.memberId)).TargetWeight)).toBe(target)
+      expect(phone.errors).toEqual([])
+    } finally {
+      if (Number((await memberProfile(session.memberId)).TargetWeight) !== target) {
+        await callBackend('/user/edit', { name: 'TargetWeight', value: String(target) }, session.memberId)
+      }
+    }
   })
 
   it('the scale button, named "上称", opens the weigh-in page', async () => {
@@ -103,6 +178,7 @@ describe('Home tab', () => {
     const prompt = byText(page, '请先打开APP通知权限')
     await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true)
     await screenshot(page, 'home-notification-prompt')
+    await expectAccessible(page, 'Home notification prompt')
     await control(page, '取消').tap()
     await expect.poll(() => prompt.isVisible()).toBe(false)
     expect(await currentRoute(page)).toBe(HOME)

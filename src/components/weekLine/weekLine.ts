@@ -12,8 +12,14 @@ export interface WeekLineDrawing {
   labels: string[]
   /** One value per label; null for a day without one, which leaves a gap in the line. */
   values: (number | null)[]
-  /** A level drawn across the chart as a dashed line (a target), with its name in the legend. */
+  /**
+   * A level drawn across the chart as a dashed line (a target), with its name
+   * in the legend, when it is within reach of the values: one far below would
+   * squash the week into a flat line at the top.
+   */
   level?: { value: number; name: string }
+  /** Printed after a value in the tooltip ("12-19 65.1KG"). */
+  unit?: string
 }
 
 export interface PlacedPoint {
@@ -55,7 +61,19 @@ const SPAN_PADDING = 0.12
 /** A flat week still gets a span, so a single value sits in the middle rather than on an edge. */
 const FLAT_SPAN = 2
 
+/** How far from the values a level may lie and still be drawn, in spans of the values. */
+const LEVEL_REACH = 1.5
+
 const round1 = (n: number) => Math.round(n * 10) / 10
+
+/** A level close enough to the values that drawing both leaves the week readable. */
+export function levelInReach(values: readonly number[], level: number): boolean {
+  if (values.length === 0) return false
+  const low = Math.min(...values)
+  const high = Math.max(...values)
+  const distance = level < low ? low - level : level > high ? level - high : 0
+  return distance <= Math.max(high - low, FLAT_SPAN) * LEVEL_REACH
+}
 
 /** Width of a label in design units: CJK characters are square, digits and punctuation about half. */
 export function textWidth(text: string, fontSize: number): number {
@@ -71,7 +89,7 @@ export function weekLineLayout(drawing: WeekLineDrawing, width: number, height: 
     return typeof v === 'number' && Number.isFinite(v) ? v : null
   })
   const present = values.filter((v): v is number => v !== null)
-  const level = drawing.level && Number.isFinite(drawing.level.value) && drawing.level.value > 0 ? drawing.level : undefined
+  const level = drawing.level && Number.isFinite(drawing.level.value) && drawing.level.value > 0 && levelInReach(present, drawing.level.value) ? drawing.level : undefined
 
   const legend = legendRow(drawing.name, level?.name, width)
   const empty = present.length === 0
@@ -174,6 +192,48 @@ export function smoothPath(points: { x: number; y: number }[]): string {
     d += `C${round1(p.x + third)},${round1(p.y + tangent[i] * third)},${round1(q.x - third)},${round1(q.y - tangent[i + 1] * third)},${q.x},${q.y}`
   }
   return d
+}
+
+export interface TooltipBox {
+  /** The box's top-left corner and size, inside the drawing. */
+  x: number
+  y: number
+  width: number
+  height: number
+  text: string
+  /** The point it belongs to. */
+  index: number
+}
+
+export const TOOLTIP_FONT = 22
+const TOOLTIP_PADDING = 12
+const TOOLTIP_GAP = 14
+
+/** The point nearest across to `x` (a tap lands between days as often as on one). */
+export function nearestPoint(points: readonly PlacedPoint[], x: number): number {
+  let best = -1
+  points.forEach((p, i) => {
+    if (best < 0 || Math.abs(p.x - x) < Math.abs(points[best].x - x)) best = i
+  })
+  return best
+}
+
+/**
+ * The tooltip of the point at `index`: the day and its value with the unit,
+ * in a box above the point (below when the top is too close), kept inside
+ * the drawing across so the first and last days' boxes are not cut.
+ */
+export function tooltipBox(layout: WeekLineLayout, drawing: WeekLineDrawing, index: number): TooltipBox | null {
+  const point = layout.points[index]
+  if (!point) return null
+  const day = layout.ticks.find((tick) => tick.x === point.x)?.text ?? ''
+  const text = `${day} ${point.text}${drawing.unit ?? ''}`.trim()
+  const width = round1(textWidth(text, TOOLTIP_FONT) + TOOLTIP_PADDING * 2)
+  const height = TOOLTIP_FONT + TOOLTIP_PADDING
+  const x = round1(Math.min(Math.max(point.x - width / 2, 0), Math.max(0, layout.width - width)))
+  const above = point.y - TOOLTIP_GAP - height
+  const y = round1(above >= 0 ? above : point.y + TOOLTIP_GAP)
+  return { x, y, width, height, text, index }
 }
 
 /** What a screen reader hears for the drawing: each day that has a value, with it. */

@@ -271,6 +271,6 @@ describe('seven-day line', () => {
     ['no target, no level', { TargetWeight: 0 }, undefined],
     ['no profile yet, no level', undefined, undefined],
   ])('%s', (_name, profile, level) => {
-    expect(weekLineDrawing(curve, profile)).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, null], level })
+    expect(weekLineDrawing(curve, profile)).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, null], level, unit: 'KG' })
   })
 })

@@ -210,6 +210,7 @@ export function weekLineDrawing(curve: CurveData, profile: unknown): WeekLineDra
     labels: curve.DateList,
     values: curve.WeightList,
     level: target > 0 ? { value: target, name: '目标体重' } : undefined,
+    unit: 'KG',
   }
 }
 

@@ -233,7 +233,7 @@ describe('seven-day chart', () => {
     const { t, page, host } = await open({
       script: (t) => t.backend.on('/weight/getcurvedata', CURVE).on('/user/getitem', { Status: 200, Data: { TargetWeight: 60 } }),
     })
-    expect(page.weekLine).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, 65.8], level: { value: 60, name: '目标体重' } })
+    expect(page.weekLine).toEqual({ name: '体重变化', labels: ['03-04', '03-05'], values: [66.2, 65.8], level: { value: 60, name: '目标体重' }, unit: 'KG' })
     // Drawn by the page's own view: no chart library is fetched for Home.
     expect(t.charts.prepared).toBe(0)
     expect(t.charts.drawn).toEqual([])

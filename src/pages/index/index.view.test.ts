@@ -64,7 +64,7 @@ describe('Home view', () => {
   it('a week of weigh-ins draws the line, named and described, with a gap for the day without one', async () => {
     const html = await render((t) => {
       t.backend.on('/weight/getcurvedata', { Status: 200, Data: { DateList: ['2021-03-03', '2021-03-04', '2021-03-05'], WeightList: [66.2, null, 65.85] } })
-      t.backend.on('/user/getitem', { Status: 200, Data: { TargetWeight: 60 } })
+      t.backend.on('/user/getitem', { Status: 200, Data: { TargetWeight: 64 } })
     })
     expect(html).toMatch(/role="img"[^>]*aria-label="体重变化"/)
     expect(html).toContain('03-03 66.2KG，03-05 65.85KG')
