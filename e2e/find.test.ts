@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../server/pictures/png'
@@ -43,6 +44,32 @@ async function scrollToEnd(page: Page): Promise<void> {
     }, short)
     await page.waitForTimeout(50)
   }
+}
+
+const CLIP = readFileSync(new URL('../server/areas/feed.clip.mp4', import.meta.url))
+
+/** The demo clip with its header durations (movie, track, media; version-1 boxes) rewritten to `seconds`. */
+function clipLasting(seconds: number): Buffer {
+  const out = Buffer.from(CLIP)
+  const box = (type: string) => out.indexOf(type, 0, 'latin1') - 4
+  const mvhd = box('mvhd')
+  out.writeBigUInt64BE(BigInt(seconds * out.readUInt32BE(mvhd + 28)), mvhd + 32)
+  const tkhd = box('tkhd')
+  out.writeBigUInt64BE(BigInt(seconds * out.readUInt32BE(mvhd + 28)), tkhd + 36)
+  const mdhd = box('mdhd')
+  out.writeBigUInt64BE(BigInt(seconds * out.readUInt32BE(mdhd + 28)), mdhd + 32)
+  return out
+}
+
+/** True once the video has played past its start. */
+async function plays(video: Locator): Promise<boolean> {
+  return video.evaluate(async (el) => {
+    const v = el as HTMLVideoElement
+    v.muted = true
+    await v.play().catch(() => undefined)
+    await new Promise((done) => setTimeout(done, 1200))
+    return v.currentTime > 0.3
+  })
 }
 
 function picture(colour: [number, number, number]): Buffer {
@@ -146,6 +173,28 @@ describe('the Discover feed', () => {
     await toast(page, '删除成功')
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/find/find')
     await expect.poll(() => cards(page).filter({ hasText: text }).count()).toBe(0)
+  })
+
+  it('refuses a 61 s video, takes a 5 s one that plays, and plays the feed\'s own clip', async () => {
+    const { page } = await openFeed()
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(5)
+    const feedClip = page.locator('.journal-card__video').first()
+    await feedClip.scrollIntoViewIfNeeded()
+    await expect.poll(() => plays(feedClip), { timeout: 15_000 }).toBe(true)
+
+    await control(page, '发表减脂日志').tap()
+    for (const [seconds, refused] of [[61, true], [5, false]] as const) {
+      await control(page, '添加').tap()
+      const chooser = page.waitForEvent('filechooser')
+      await control(page, '视频').tap()
+      await (await chooser).setFiles({ name: `clip-${seconds}.mp4`, mimeType: 'video/mp4', buffer: clipLasting(seconds) })
+      if (refused) await toast(page, '视频不能超过60秒')
+    }
+    const chosen = page.locator('.add-journal__video')
+    await expect.poll(() => chosen.count(), { timeout: 10_000 }).toBe(1)
+    expect(await control(page, '添加').count()).toBe(0)
+    await expect.poll(() => plays(chosen), { timeout: 15_000 }).toBe(true)
+    await screenshot(page, 'find-add-journal-video')
   })
 
   it('likes and replies in the details, and the card shows both on return without a new fetch', async () => {

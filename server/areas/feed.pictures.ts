@@ -1,9 +1,12 @@
 // The demo community's pictures: avatars, journal photos, tip posters and the
 // coach's photo, drawn once under fixed names in the data folder.
 
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Canvas, hex } from '../pictures/canvas'
 import { encodePng } from '../pictures/png'
-import { fixedPicture } from '../pictures/store'
+import { filesDir, fixedPicture } from '../pictures/store'
 import type { Db } from './weight.store'
 
 const WHITE = hex('#ffffff')
@@ -34,9 +37,24 @@ function poster(i: number): Buffer {
   return encodePng(c.bitmap)
 }
 
+// A five-second clip the project recorded from a drawn animation in chromium.
+const CLIP = fileURLToPath(new URL('./feed.clip.mp4', import.meta.url))
+
+/** The demo clip in the data folder; its path there. */
+function clip(db: Db): string {
+  const folder = join(filesDir(db), 'media')
+  const target = join(folder, 'feed-clip.mp4')
+  if (!existsSync(target)) {
+    mkdirSync(folder, { recursive: true })
+    copyFileSync(CLIP, target)
+  }
+  return 'media/feed-clip.mp4'
+}
+
 /** Data-folder paths of the demo pictures. */
 export const demoPictures = {
   avatar: (db: Db, i: number) => fixedPicture(db, `feed-avatar-${i}.png`, () => avatar(i)),
   photo: (db: Db, i: number) => fixedPicture(db, `feed-photo-${i}.png`, () => photo(i)),
   poster: (db: Db, i: number) => fixedPicture(db, `tip-poster-${i}.png`, () => poster(i)),
+  clip,
 }

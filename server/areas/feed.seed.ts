@@ -85,14 +85,15 @@ export function seedCommunity(db: Db, now: Date): void {
   if (demo) prepared(db, "UPDATE members SET ImagePath = ? WHERE Id = ? AND ImagePath = ''").run(avatarPath(db, 7), demo)
 
   // Oldest first, so that the feed's newest-first order ends on the demo member's own.
+  const total = 21
   const media = (i: number): string[] => {
+    if (i === total - 4) return [demoPictures.clip(db)]
     if (i % 5 === 1) return [demoPictures.photo(db, i % 8)]
     if (i % 5 === 3) return [0, 1, 2, 3].map((k) => demoPictures.photo(db, (i + k) % 8))
     if (i % 7 === 4) return [demoPictures.photo(db, (i + 1) % 8), demoPictures.photo(db, (i + 2) % 8)]
     return []
   }
   const feeds: string[] = []
-  const total = 21
   for (let i = 0; i < total; i++) {
     const id = newFeedId()
     const author = authors[i % authors.length]

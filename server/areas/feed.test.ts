@@ -55,10 +55,14 @@ describe('the seeded community', () => {
     expect(all.some((i) => i.MediaList.length === 1)).toBe(true)
     expect(all.some((i) => i.MediaList.length === 4)).toBe(true)
     expect(all.some((i) => i.LikeUserList.length > 0 && i.ReplyList.length > 0)).toBe(true)
-    for (const item of all) {
-      expect(item.UserImagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/pictures\/.+\.png$/)
-      for (const address of item.MediaList) expect(mediaKind(address)).toBe('image')
-    }
+    for (const item of all) expect(item.UserImagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/pictures\/.+\.png$/)
+    const kinds = all.map((item) => item.MediaList.map(mediaKind).join(' '))
+    expect(kinds.filter((k) => k === 'video')).toHaveLength(1)
+    expect(kinds.every((k) => /^(|image( image)*|video)$/.test(k))).toBe(true)
+    const video = all.find((item) => item.MediaList.length === 1 && mediaKind(item.MediaList[0]) === 'video')!.MediaList[0]
+    const clip = await fetch(video, { headers: { Range: 'bytes=0-15' } })
+    expect([200, 206]).toContain(clip.status)
+    expect(clip.headers.get('content-type')).toBe('video/mp4')
   })
 
   it('gives the tips, a tip with its poster, the coach with seven served members and the medals', async () => {
