@@ -20,4 +20,6 @@ export interface MediaPicker {
   previewImage(urls: string[], current: string): void
   saveImageToPhotosAlbum(path: string): Promise<void>
   saveVideoToPhotosAlbum(path: string): Promise<void>
+  /** Frees local paths the pickers handed out once nothing shows or sends them; optional where paths cost nothing. */
+  releaseFiles?(paths: string[]): void
 }

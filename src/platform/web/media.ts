@@ -1,6 +1,6 @@
 import { createLogger } from '../../core/log'
 import type { ChooseImageOptions, ChosenVideo, MediaPicker, MediaSource } from '../mediaPicker'
-import { getLocalFile, readAnyFile, registerLocalFile } from './localFiles'
+import { getLocalFile, readAnyFile, registerLocalFile, releaseLocalFile } from './localFiles'
 import {
   canvasQuality,
   captureFor,
@@ -289,5 +289,7 @@ export function createWebMedia(): MediaPicker {
     previewImage: (urls, current) => showPreview(Array.isArray(urls) ? urls : [], current),
     saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'quvetta-image.jpg'),
     saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'quvetta-video.mp4'),
+    // Object URLs hold their file in memory until revoked.
+    releaseFiles: (paths) => (Array.isArray(paths) ? paths : []).forEach((path) => releaseLocalFile(path)),
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../../../core/log'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import type { Reply } from '../../../platform/fake/scriptedBackend'
+import type { MediaPicker } from '../../../platform/mediaPicker'
 import AddJournal from './addJournal'
 import { appendPictures, showsAddTile } from './addJournal.rules'
 
@@ -16,6 +17,11 @@ async function open() {
   t.backend.on(CREATE, { Status: 200, Message: '发表成功' })
   const opened = await t.openPage(AddJournal, URL)
   return { t, ...opened }
+}
+
+/** The fake picker, with the release a browser's picker has, recording what was freed. */
+function watchReleases(media: MediaPicker, released: string[]): void {
+  media.releaseFiles = (paths) => void released.push(...paths)
 }
 
 const uploaded = (filePath: string): Reply => ({ Status: 200, Data: `http://f/${filePath.replace(/^.*\//, '')}` })
@@ -66,6 +72,19 @@ describe('the add tile and the media sheet', () => {
   })
 })
 
+describe('local files', () => {
+  it('frees a deleted picture at once and what is still local when the page goes, never an uploaded address', async () => {
+    const { t, page, host } = await open()
+    const released: string[] = []
+    watchReleases(t.media, released)
+    page.state.imgArr = ['_doc/1.jpg', 'http://f/2.jpg', '_doc/3.jpg']
+    page.removeImage(0)
+    expect(released).toEqual(['_doc/1.jpg'])
+    host.unload()
+    expect(released).toEqual(['_doc/1.jpg', '_doc/3.jpg'])
+  })
+})
+
 describe('"发布"', () => {
   it('asks for a text first: blanks only count as empty and nothing is uploaded', async () => {
     const { t, page } = await open()
@@ -101,7 +120,10 @@ describe('"发布"', () => {
       if (path === '_doc/2.jpg' && fail) return { Status: 400, Message: '文件过大' }
       return uploaded(path)
     })
+    const released: string[] = []
+    watchReleases(t.media, released)
     await page.submit()
+    expect(released).toEqual(['_doc/1.jpg'])
     expect(t.prompt.lastToast?.title).toBe('文件过大')
     expect(t.prompt.loadingVisible).toBe(false)
     expect(t.backend.callsTo(CREATE)).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { uploadPictures } from '../../../core/channel/pictureUploads'
+import { isRemoteAddress, uploadPictures } from '../../../core/channel/pictureUploads'
 import { errorText } from '../../../core/errorText'
 import { Page } from '../../../core/page/page'
 import { NETWORK_FAILURE_TEXT } from '../../../core/page/outcome'
@@ -22,6 +22,16 @@ export interface AddJournalState {
 /** The journal composer: a text with up to four pictures or one video. */
 export default class AddJournal extends Page<AddJournalState> {
   state = reactive<AddJournalState>({ content: '', imgArr: [], videoSrc: [], sheetShow: false })
+
+  /** What the pickers handed out is freed when the page goes; uploaded addresses are not ours to free. */
+  onUnload(): void {
+    this.release([...this.state.imgArr, ...this.state.videoSrc])
+  }
+
+  private release(paths: string[]): void {
+    const local = paths.filter((path) => !isRemoteAddress(path))
+    if (local.length) this.platform.media.releaseFiles?.(local)
+  }
 
   get showsAddTile(): boolean {
     return showsAddTile(this.state.imgArr, this.state.videoSrc)
@@ -75,6 +85,7 @@ export default class AddJournal extends Page<AddJournalState> {
         return
       }
       if (video.tempFilePath) this.state.videoSrc = [video.tempFilePath]
+      else return
     } catch (error) {
       // A cancel says nothing; a clip the chooser refused as too long says why.
       if (errorText(error).includes(VIDEO_TOO_LONG)) this.toastNone(VIDEO_TOO_LONG)
@@ -87,10 +98,12 @@ export default class AddJournal extends Page<AddJournalState> {
   }
 
   removeImage(index: number): void {
+    this.release(this.state.imgArr.filter((_, i) => i === index))
     this.state.imgArr = this.state.imgArr.filter((_, i) => i !== index)
   }
 
   removeVideo(): void {
+    this.release(this.state.videoSrc)
     this.state.videoSrc = []
   }
 
@@ -114,7 +127,10 @@ export default class AddJournal extends Page<AddJournalState> {
           onUploaded: (i, address) => {
             // Kept at once: a second "发布" after a failure sends only what is still local.
             const list = pictures ? s.imgArr : s.videoSrc
-            if (list[i] === media[i]) list[i] = address
+            if (list[i] === media[i]) {
+              list[i] = address
+              this.release([media[i]])
+            }
           },
         })
         if (!result.ok) {
