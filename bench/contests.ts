@@ -1,0 +1,250 @@
+// Contest rankings at scale: a field of 1,000 beside one of 20, in the bench's
+// own database. In chromium at 4x CPU: the time from the ranking's reply to
+// its rows and eight rings on screen, and how smoothly the long one scrolls;
+// on the backend, the ranking call beside a profile call; and the gzipped
+// bytes each contest route adds to a running app beyond the shared chunks.
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newMemberId } from '../server/areas/members'
+import { newRecordId } from '../server/areas/weight.store'
+import { addDays, dateTimeText, dayText } from '../server/dates'
+import { connectClient } from '../server/testing/client'
+import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+
+export const CONTEST_TARGETS = {
+  /** Reply to rows and rings shown, 1,000 participants over 20. */
+  shownRatio: 1.5,
+  /** Frames longer than 16.7 ms while scrolling the 1,000 from top to bottom. */
+  slowFrameShare: 0.05,
+  longestTaskMs: 50,
+  /** The backend's ranking of 1,000 over one profile read. */
+  serverRatio: 3,
+  rankingKb: 12,
+  detailsKb: 15,
+} as const
+
+const RUNS = 3
+const SERVER_CALLS = 40
+
+type Db = BenchRig['server']['db']
+
+/** A running contest of `size` members, each with a fortnight of weigh-ins and meals. */
+function seedField(db: Db, size: number, now: Date): string {
+  const id = newRecordId()
+  const today = dayText(now)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO contests (Id, Name, Picture, JoinStartTime, JoinEndTime, StartTime, EndTime, JoinCount, MaxJoinCount, RequirePoint, Desc, Sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 100, '', 99)`,
+    ).run(id, `压测竞赛${size}人`, 'contest-1.png', dateTimeText(new Date(now.getTime() - 20 * 86_400_000)), dateTimeText(new Date(now.getTime() - 15 * 86_400_000)),
+      `${addDays(today, -14)} 00:00:00`, `${addDays(today, 30)} 23:00:00`, size, size)
+    const member = db.prepare('INSERT INTO members (Id, NickName, Sex, Height, OriginalWeight, Weight, CreatedAt) VALUES (?, ?, 0, 160, ?, ?, ?)')
+    const log = db.prepare(
+      `INSERT INTO weight_logs (Id, MemberId, Day, CreatedAt, BodyWeight, Resistance, TippedType, Height, Sex, Age) VALUES (?, ?, ?, ?, ?, 0, 'Manual', 160, 0, 30)`,
+    )
+    const day = db.prepare('INSERT INTO clockin_days (MemberId, Kind, Day, GotPoint, RunLength, CreatedAt) VALUES (?, ?, ?, 0, 1, ?)')
+    const entry = db.prepare('INSERT INTO contest_entries (Id, ContestId, MemberId, JoinedAt) VALUES (?, ?, ?, ?)')
+    for (let i = 0; i < size; i++) {
+      const memberId = newMemberId()
+      const start = 60 + (i % 30)
+      member.run(memberId, `参赛者${i + 1}`, start, start, `${addDays(today, -60)} 08:00:00`)
+      for (let d = 14; d >= 0; d--) {
+        const date = addDays(today, -d)
+        if ((i + d) % 5 === 0) continue
+        log.run(newRecordId(), memberId, date, `${date} 07:00:00`, Math.round((start - (14 - d) * (0.02 + (i % 7) * 0.01)) * 10) / 10)
+        day.run(memberId, 'Weight', date, `${date} 07:00:00`)
+        if ((i + d) % 3 !== 0) day.run(memberId, 'Breakfast', date, `${date} 08:00:00`)
+      }
+      entry.run(newRecordId(), id, memberId, dateTimeText(new Date(now.getTime() - 16 * 86_400_000)))
+    }
+  })()
+  return id
+}
+
+/**
+ * Runs in the page: true once `rows` ranking rows are in the list, the first
+ * is on screen, and all eight ring canvases hold painted pixels.
+ */
+const SHOWN = `(rows) => {
+  const items = document.querySelectorAll('.ranking__item')
+  if (items.length !== rows) return false
+  if (rows > 0 && items[0].getBoundingClientRect().height === 0) return false
+  const rings = [...document.querySelectorAll('canvas[id^="ring-"]')]
+  if (rings.length !== 8) return false
+  return rings.every((canvas) => {
+    if (!canvas.width || !canvas.height) return false
+    const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+    for (let i = 3; i < pixels.length; i += 16) if (pixels[i] !== 0) return true
+    return false
+  })
+}`
+
+async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
+  return { context, page: await context.newPage() }
+}
+
+/** Ms from the ranking reply's arrival to its rows and rings on screen, at the slowed CPU. */
+async function replyToShown(rig: BenchRig, userId: string, contestId: string, rows: number): Promise<number> {
+  const { context, page } = await phone(rig, userId)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
+    const shown = await page.waitForFunction(`(${SHOWN})(${rows}) ? performance.now() : false`, undefined, { timeout: 120_000, polling: 'raf' })
+    const shownAt = Number(await shown.jsonValue())
+    const replyAt = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/app/match/getitem')) as PerformanceResourceTiming | undefined
+      return entry ? entry.responseEnd : NaN
+    })
+    return shownAt - replyAt
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Runs in the page: scrolls the ranking's scroller 120 px a frame to the
+ * bottom; the frames' lengths and the longest task meanwhile. Source text, so
+ * that no build step wraps helpers the page does not have.
+ */
+const SCROLL = `(async () => {
+  const first = document.querySelector('.ranking__item')
+  let scroller = first ? first.parentElement : null
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+  const target = scroller || document.scrollingElement || document.documentElement
+  const longTasks = []
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)))
+  try { observer.observe({ type: 'longtask', buffered: false }) } catch (e) {}
+  const frames = []
+  await new Promise((done) => {
+    let last = performance.now()
+    function step() {
+      const now = performance.now()
+      frames.push(now - last)
+      last = now
+      const before = target.scrollTop
+      target.scrollTop = before + 120
+      if (target.scrollTop === before) done()
+      else requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  observer.disconnect()
+  frames.shift()
+  return { frames: frames.length, slow: frames.filter((f) => f > 16.7).length, missed: frames.filter((f) => f > 25).length, longestTask: Math.max(0, ...longTasks) }
+})()`
+
+/** Scrolls the long ranking from top to bottom a screen-step per frame; frame lengths and the longest task. */
+async function scrollFrames(rig: BenchRig, userId: string, contestId: string, rows: number) {
+  const { context, page } = await phone(rig, userId)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
+    await page.waitForFunction(`(${SHOWN})(${rows})`, undefined, { timeout: 120_000, polling: 'raf' })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    return (await page.evaluate(SCROLL)) as { frames: number; slow: number; missed: number; longestTask: number }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The median ms of a backend call, from the client's own channel. */
+async function serverMs(rig: BenchRig, userId: string, path: string, data: Record<string, string>): Promise<number> {
+  const { aesKey, aesIV, tokenSeparator } = rig.server.settings
+  const client = connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator }, userId })
+  const times: number[] = []
+  for (let i = 0; i < SERVER_CALLS; i++) {
+    const start = performance.now()
+    const reply = await client.request(path, data, 'get')
+    times.push(performance.now() - start)
+    if (reply.Status !== 200) throw new Error(`bench: ${path} refused (${reply.Message})`)
+  }
+  return median(times)
+}
+
+/** Gzipped JS and CSS fetched when the running app (Home loaded) opens a route, beyond the chart library. */
+async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: string): Promise<number> {
+  const { context, page } = await phone(rig, userId)
+  try {
+    await page.goto(`${rig.origin}/#/pages/index/index`, { waitUntil: 'load' })
+    await page.waitForTimeout(3000)
+    let bytes = 0
+    const pending: Promise<void>[] = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if (!/\.(m?js|css)$/.test(path) || /chartEngine|chart\.js/i.test(path)) return
+      pending.push(response.body().then((body) => void (bytes += gzipSync(body).length), () => undefined))
+    })
+    await page.evaluate((h) => {
+      location.hash = h
+    }, hash)
+    await page.waitForSelector(ready, { timeout: 60_000 })
+    await page.waitForTimeout(1500)
+    await Promise.all(pending)
+    return bytes
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchContests(): Promise<Record<string, number | string>> {
+  const rig = await startRig()
+  try {
+    const db = rig.server.db
+    const now = new Date()
+    const big = seedField(db, 1000, now)
+    const small = seedField(db, 20, now)
+    const { aesKey, aesIV, tokenSeparator, devOpenId, devUnionId } = rig.server.settings
+    const signIn = await connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator } }).request('/User/WeChatLogin', { openId: devOpenId, unionId: devUnionId })
+    const userId = String((signIn.Data as { User: { Id: string } }).User.Id)
+    const detailsId = String(db.prepare("SELECT Id FROM contests WHERE Desc != '' ORDER BY StartTime DESC LIMIT 1").pluck().get())
+
+    const rankingMs = await serverMs(rig, userId, '/match/getitem', { id: big })
+    const profileMs = await serverMs(rig, userId, '/user/getitem', {})
+
+    const bigTimes: number[] = []
+    const smallTimes: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      bigTimes.push(await replyToShown(rig, userId, big, 1000))
+      smallTimes.push(await replyToShown(rig, userId, small, 20))
+    }
+    const scroll = await scrollFrames(rig, userId, big, 1000)
+    const rankingBytes = await routeBytes(rig, userId, `#/pages/index/ranking/ranking?id=${small}`, '.ranking__item')
+    const detailsBytes = await routeBytes(rig, userId, `#/pages/index/contestDetails/contestDetails?id=${detailsId}`, '.rich-text')
+    const shown1000 = median(bigTimes)
+    const shown20 = median(smallTimes)
+    const kb = (n: number) => Math.round(n / 100) / 10
+    const share = scroll.frames ? scroll.slow / scroll.frames : 0
+    return {
+      chromium: rig.browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      'ranking.shown1000MsMedian': round(shown1000),
+      'ranking.shown20MsMedian': round(shown20),
+      'ranking.shown1000/20': `${Math.round((shown1000 / shown20) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.shownRatio}x)`,
+      'ranking.shownMsRuns1000': bigTimes.map(round).join(' '),
+      'ranking.shownMsRuns20': smallTimes.map(round).join(' '),
+      'ranking.scrollFrames': scroll.frames,
+      'ranking.scrollSlowFrameShare': `${Math.round(share * 1000) / 10}% (target < ${CONTEST_TARGETS.slowFrameShare * 100}%)`,
+      // A frame a hair over 16.7 ms still made its refresh; one over 25 ms missed it.
+      'ranking.scrollMissedFrameShare': `${scroll.frames ? Math.round((scroll.missed / scroll.frames) * 1000) / 10 : 0}% (over 25 ms)`,
+      'ranking.scrollLongestTaskMs': `${round(scroll.longestTask)} (target ≤ ${CONTEST_TARGETS.longestTaskMs})`,
+      'server.ranking1000MsMedian': round(rankingMs),
+      'server.profileMsMedian': round(profileMs),
+      'server.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x)`,
+      'route.rankingGzip': `${kb(rankingBytes)} KB (target < ${CONTEST_TARGETS.rankingKb} KB)`,
+      'route.detailsWithSanitizerGzip': `${kb(detailsBytes)} KB (target < ${CONTEST_TARGETS.detailsKb} KB)`,
+    }
+  } finally {
+    await rig.close()
+  }
+}
+
+// `npx tsx bench/contests.ts` prints the figures on their own.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const figures = await benchContests()
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(36)} ${String(value)}`)
+}
