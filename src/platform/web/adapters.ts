@@ -13,7 +13,8 @@ import { createWebMedia } from './media'
 import { createDemoPayment, createWebPayment } from './payment'
 import { channelNoticeSender } from './paymentNotice'
 import { createWebPrompt } from './prompt'
-import { createWebPush } from './push'
+import { browserPushWorker, createWebPush } from './push'
+import pushWorkerUrl from './pushWorker.js?url&no-inline'
 import { createWebRichText } from './richText'
 import { createDemoShare, createUnavailableShare } from './share'
 import { browserStorage, WebStore } from './store'
@@ -37,7 +38,7 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
   const storage = browserStorage()
   const prompt = createWebPrompt()
   const device = createWebDevice()
-  const push = createWebPush({ storage, notifications: typeof Notification === 'undefined' ? undefined : Notification })
+  const push = createWebPush({ storage, notifications: typeof Notification === 'undefined' ? undefined : Notification, worker: browserPushWorker(pushWorkerUrl) })
   const files = createWebFileTransfer()
 
   const demoShare = demo ? createDemoShare(prompt) : undefined

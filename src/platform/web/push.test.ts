@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../pushService'
-import { createWebPush, installationId, PUSH_CLIENT_ID_KEY, randomClientId } from './push'
+import { createWebPush, installationId, PUSH_CLIENT_ID_KEY, randomClientId, WORKER_CLICK, type PushWorkerHost } from './push'
 import { MemoryStorage, WebStore } from './store'
 
 function fakeNotifications(permission: NotificationPermission) {
@@ -79,5 +79,56 @@ describe('web PushService', () => {
 
   it('shows nothing and throws nothing without the Notification API', () => {
     expect(() => createWebPush({ storage: new MemoryStorage() }).createLocalNotification({ title: 't', content: 'c', payload: '{}' })).not.toThrow()
+  })
+})
+
+describe('web PushService with a service worker', () => {
+  function fakeWorker() {
+    const shown: { title: string; options: NotificationOptions; closed: boolean }[] = []
+    let deliver: (data: unknown) => void = () => {}
+    let failing = false
+    const worker: PushWorkerHost = {
+      ready: () =>
+        failing
+          ? Promise.reject(new Error('no worker'))
+          : Promise.resolve({
+              showNotification: async (title, options) => void shown.push({ title, options, closed: false }),
+              getNotifications: async () => shown.filter((n) => !n.closed).map((n) => ({ close: () => void (n.closed = true) })),
+            }),
+      onMessage: (listener) => void (deliver = listener),
+    }
+    return { worker, shown, message: (data: unknown) => deliver(data), fail: () => void (failing = true) }
+  }
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+  it('shows notifications through the worker, and its click message focuses the app and raises "click"', async () => {
+    const w = fakeWorker()
+    const { api, shown } = fakeNotifications('granted')
+    const focus = vi.fn()
+    const push = createWebPush({ storage: new MemoryStorage(), notifications: api, worker: w.worker, focus })
+    const clicks: PushMessage[] = []
+    push.addEventListener('click', (m) => clicks.push(m))
+    push.createLocalNotification({ title: '提醒', content: '该称体重了', payload: '{"AppPath":"/pages/my/my"}' })
+    await flush()
+    expect(w.shown.map((n) => [n.title, n.options.body, n.options.data])).toEqual([['提醒', '该称体重了', '{"AppPath":"/pages/my/my"}']])
+    expect(shown).toHaveLength(0)
+    w.message({ type: 'other', payload: 'x' })
+    w.message({ type: WORKER_CLICK, payload: 5 })
+    w.message({ type: WORKER_CLICK, payload: '{"AppPath":"/pages/my/my"}' })
+    expect(clicks).toEqual([{ type: 'local', payload: '{"AppPath":"/pages/my/my"}' }])
+    expect(focus).toHaveBeenCalledTimes(1)
+
+    push.clearLocalNotifications?.()
+    await flush()
+    expect(w.shown.every((n) => n.closed)).toBe(true)
+  })
+
+  it('falls back to a page notification when the worker cannot run', async () => {
+    const w = fakeWorker()
+    w.fail()
+    const { api, shown } = fakeNotifications('granted')
+    createWebPush({ storage: new MemoryStorage(), notifications: api, worker: w.worker }).createLocalNotification({ title: 't', content: 'c', payload: '{}' })
+    await flush()
+    expect(shown.map((n) => n.title)).toEqual(['t'])
   })
 })

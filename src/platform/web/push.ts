@@ -38,10 +38,63 @@ export interface WebPush extends PushService {
   emit(event: PushEvent, message: PushMessage): void
 }
 
+/** What the adapter needs of a service worker registration. */
+export interface NotificationWorker {
+  showNotification(title: string, options: NotificationOptions): Promise<void>
+  getNotifications(): Promise<{ close(): void }[]>
+}
+
+/** A service worker that shows notifications and reports their clicks back to the page. */
+export interface PushWorkerHost {
+  ready(): Promise<NotificationWorker>
+  /** The worker's messages to this page. */
+  onMessage(listener: (data: unknown) => void): void
+}
+
 export interface WebPushOptions {
   storage: StorageLike
   /** The browser's Notification API when it exists. */
   notifications?: typeof Notification
+  /** A service worker, where one may run; without it the page shows its notifications itself. */
+  worker?: PushWorkerHost
+  /** Brings the app's window forward when a notification is tapped. */
+  focus?: () => void
+}
+
+/** The message the worker sends when one of its notifications is tapped. */
+export const WORKER_CLICK = 'quvetta-push-click'
+
+/**
+ * The browser's service worker for notifications, only where one may run
+ * (https and localhost); undefined elsewhere, and the page shows them itself.
+ */
+export function browserPushWorker(scriptUrl: string): PushWorkerHost | undefined {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
+  if (typeof isSecureContext === 'boolean' && !isSecureContext) return undefined
+  const container = navigator.serviceWorker
+  let registration: Promise<NotificationWorker> | undefined
+  return {
+    ready() {
+      registration ??= container.register(scriptUrl).then(async (reg) => {
+        // showNotification needs an active worker; wait for the one just installed.
+        if (!reg.active) await container.ready
+        return reg
+      })
+      return registration
+    },
+    onMessage(listener) {
+      container.addEventListener('message', (event) => listener(event.data))
+      container.startMessages()
+    },
+  }
+}
+
+function focusWindow(): void {
+  try {
+    window.focus()
+  } catch {
+    // focusing is a courtesy
+  }
 }
 
 /**
@@ -52,6 +105,9 @@ export interface WebPushOptions {
 export function createWebPush(options: WebPushOptions): WebPush {
   let clientid: string | undefined
   const listeners: Record<PushEvent, ((message: PushMessage) => void)[]> = { click: [], receive: [] }
+  const focus = options.focus ?? focusWindow
+  /** Notifications this page showed itself, to close at sign-out. */
+  const shownHere = new Set<Notification>()
 
   function emit(event: PushEvent, message: PushMessage): void {
     for (const listener of [...listeners[event]]) {
@@ -60,6 +116,33 @@ export function createWebPush(options: WebPushOptions): WebPush {
       } catch (error) {
         log.debug(`push ${event} listener failed`, String(error))
       }
+    }
+  }
+
+  // The payload is plain JSON text, which the routing reads on either platform.
+  const clicked = (payload: string) => emit('click', { type: 'local', payload })
+
+  options.worker?.onMessage((data) => {
+    const record = data !== null && typeof data === 'object' ? (data as { type?: unknown; payload?: unknown }) : undefined
+    if (record?.type !== WORKER_CLICK || typeof record.payload !== 'string') return
+    focus()
+    clicked(record.payload)
+  })
+
+  function showHere(api: typeof Notification, notification: LocalNotification): void {
+    try {
+      const shown = new api(notification.title || ' ', { body: notification.content, data: notification.payload })
+      shownHere.add(shown)
+      shown.onclick = () => {
+        shown.close()
+        shownHere.delete(shown)
+        focus()
+        clicked(notification.payload)
+      }
+      shown.onclose = () => shownHere.delete(shown)
+    } catch (error) {
+      // Some mobile browsers only show notifications from a service worker.
+      log.debug('local notification not shown', String(error))
     }
   }
 
@@ -77,22 +160,27 @@ export function createWebPush(options: WebPushOptions): WebPush {
         log.debug('local notification dropped: notifications not allowed')
         return
       }
-      try {
-        const shown = new api(notification.title || ' ', { body: notification.content, data: notification.payload })
-        shown.onclick = () => {
-          shown.close()
-          try {
-            window.focus()
-          } catch {
-            // focusing is a courtesy
-          }
-          // The payload is plain JSON text, which the routing reads on either platform.
-          emit('click', { type: 'local', payload: notification.payload })
-        }
-      } catch (error) {
-        // Some mobile browsers only show notifications from a service worker.
-        log.debug('local notification not shown', String(error))
+      const worker = options.worker
+      if (!worker) {
+        showHere(api, notification)
+        return
       }
+      worker
+        .ready()
+        .then((reg) => reg.showNotification(notification.title || ' ', { body: notification.content, data: notification.payload }))
+        .catch((error: unknown) => {
+          log.debug('worker notification not shown, showing it here', String(error))
+          showHere(api, notification)
+        })
+    },
+    clearLocalNotifications() {
+      for (const shown of shownHere) shown.close()
+      shownHere.clear()
+      options.worker
+        ?.ready()
+        .then((reg) => reg.getNotifications())
+        .then((list) => list.forEach((n) => n.close()))
+        .catch((error: unknown) => log.debug('worker notifications not closed', String(error)))
     },
     emit,
   }

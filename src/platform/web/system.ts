@@ -118,7 +118,12 @@ export function createWebSystem(): SystemShell {
       return saveLocalFile(filePath, 'quvetta.apk') ? Promise.resolve() : Promise.reject(new Error('install:fail file not found'))
     },
     restart: () => location.reload(),
-    notificationsEnabled: () => notificationApi()?.permission === 'granted',
+    // Without the API or a secure context a browser has nothing to ask, so no question is put.
+    notificationsEnabled: () => {
+      const api = notificationApi()
+      if (!api || (typeof isSecureContext === 'boolean' && !isSecureContext)) return true
+      return api.permission === 'granted'
+    },
     openNotificationSettings: askNotificationPermission,
     openAppPermissionSettings: askNotificationPermission,
   }
