@@ -26,12 +26,18 @@ export function smsCode(): string {
   return inject('smsCode')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserOptions {
+  /** Chromium's own test camera instead of a real one, allowed without asking. */
+  fakeCamera?: boolean
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('e2e: no chromium found (install Debian\'s chromium or set CHROMIUM_PATH)')
+  const camera = options.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...camera],
   })
 }
 

@@ -14,10 +14,10 @@ const HOST_POLL_MS = 16
 const STYLE = `
 .qv-camera{position:relative;width:100%;height:100%;overflow:hidden;background:var(--q-text)}
 .qv-camera__video,.qv-camera__picture,.qv-camera__photo{display:block;width:100%;height:100%;object-fit:cover}
-.qv-camera__fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}
+.qv-camera__fallback{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}
 .qv-camera__pick{position:relative;display:inline-flex;align-items:center;justify-content:center;min-width:var(--q-tap);
   min-height:var(--q-tap);padding:0 24px;border-radius:var(--q-radius-pill);background:var(--q-green);color:var(--q-on-fill);
-  font-size:15px;cursor:pointer}
+  font-size:15px;cursor:pointer;pointer-events:auto}
 .qv-camera__pick input{position:absolute;inset:0;width:100%;height:100%;opacity:0;cursor:pointer}
 .qv-camera__photo[hidden]{display:none}
 `
