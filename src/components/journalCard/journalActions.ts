@@ -115,6 +115,13 @@ export class JournalActions {
     c.focus = true
   }
 
+  /** The phone's back closes an open sheet before it leaves the page; true when it did. */
+  backPress(): boolean {
+    if (!this.composer.show) return false
+    this.closeReply()
+    return true
+  }
+
   closeReply(): void {
     this.composer.show = false
     this.composer.focus = false

@@ -50,6 +50,10 @@ export default class Find extends Page<FindState> {
     deleted: () => nextPageAfterDelete(this.journals),
   })
 
+  onBackPress(): boolean {
+    return this.actions.backPress()
+  }
+
   onLoad(): void {
     this.journals.loadNext()
     this.tips.loadNext()

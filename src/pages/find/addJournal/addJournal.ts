@@ -33,6 +33,13 @@ export default class AddJournal extends Page<AddJournalState> {
     if (local.length) this.platform.media.releaseFiles?.(local)
   }
 
+  /** The phone's back closes the media sheet before it leaves the page. */
+  onBackPress(): boolean {
+    if (!this.state.sheetShow) return false
+    this.state.sheetShow = false
+    return true
+  }
+
   get showsAddTile(): boolean {
     return showsAddTile(this.state.imgArr, this.state.videoSrc)
   }

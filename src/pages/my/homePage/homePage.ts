@@ -40,6 +40,10 @@ export default class HomePage extends Page<HomePageState> {
     deleted: () => nextPageAfterDelete(this.journals, PAGE_SIZE),
   })
 
+  onBackPress(): boolean {
+    return this.actions.backPress()
+  }
+
   onLoad(query: Query): void {
     const id = query.id ?? ''
     this.state.id = id

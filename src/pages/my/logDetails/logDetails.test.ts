@@ -75,6 +75,14 @@ describe('journal details', () => {
     expect(t.navigator.last).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
+  it('closes the reply sheet on the phone\'s back before leaving', async () => {
+    const { page, host } = await open()
+    page.actions.openReply('j1')
+    expect(host.backPress()).toBe(true)
+    expect(page.actions.composer.show).toBe(false)
+    expect(host.backPress()).toBe(false)
+  })
+
   it('places the reply input on the keyboard\'s full height', async () => {
     const { page } = await open()
     page.actions.inputFocus(300)

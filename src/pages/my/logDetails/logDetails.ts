@@ -36,6 +36,10 @@ export default class LogDetails extends Page<LogDetailsState> {
     deleted: () => this.timers.setTimeout(() => this.platform.navigator.navigateBack(), BACK_AFTER_MS),
   })
 
+  onBackPress(): boolean {
+    return this.actions.backPress()
+  }
+
   onLoad(query: Query): void {
     this.state.id = query.id ?? ''
     void this.read('item', {
