@@ -64,12 +64,13 @@ function seedField(db: Db, size: number, now: Date): string {
 }
 
 /**
- * Runs in the page: true once `rows` ranking rows are in the list, the first
- * is on screen, and all eight ring canvases hold painted pixels.
+ * Runs in the page: true once the rows of the first screen (or all of them,
+ * with `all`) are in the list, the first is on screen, and all eight ring
+ * canvases hold painted pixels.
  */
-const SHOWN = `(rows) => {
+const SHOWN = `(rows, all) => {
   const items = document.querySelectorAll('.ranking__item')
-  if (items.length !== rows) return false
+  if (items.length < (all ? rows : Math.min(rows, 12))) return false
   if (rows > 0 && items[0].getBoundingClientRect().height === 0) return false
   const rings = [...document.querySelectorAll('canvas[id^="ring-"]')]
   if (rings.length !== 8) return false
@@ -87,20 +88,22 @@ async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserC
   return { context, page: await context.newPage() }
 }
 
-/** Ms from the ranking reply's arrival to its rows and rings on screen, at the slowed CPU. */
-async function replyToShown(rig: BenchRig, userId: string, contestId: string, rows: number): Promise<number> {
+/** Ms from the ranking reply's arrival to its first screen of rows and rings, and to every row in the list, at the slowed CPU. */
+async function replyToShown(rig: BenchRig, userId: string, contestId: string, rows: number): Promise<{ shown: number; all: number }> {
   const { context, page } = await phone(rig, userId)
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
-    const shown = await page.waitForFunction(`(${SHOWN})(${rows}) ? performance.now() : false`, undefined, { timeout: 120_000, polling: 'raf' })
+    const shown = await page.waitForFunction(`(${SHOWN})(${rows}, false) ? performance.now() : false`, undefined, { timeout: 120_000, polling: 'raf' })
     const shownAt = Number(await shown.jsonValue())
+    const all = await page.waitForFunction(`(${SHOWN})(${rows}, true) ? performance.now() : false`, undefined, { timeout: 120_000, polling: 'raf' })
+    const allAt = Number(await all.jsonValue())
     const replyAt = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/app/match/getitem')) as PerformanceResourceTiming | undefined
       return entry ? entry.responseEnd : NaN
     })
-    return shownAt - replyAt
+    return { shown: shownAt - replyAt, all: allAt - replyAt }
   } finally {
     await context.close()
   }
@@ -144,7 +147,7 @@ async function scrollFrames(rig: BenchRig, userId: string, contestId: string, ro
   try {
     const cdp = await context.newCDPSession(page)
     await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
-    await page.waitForFunction(`(${SHOWN})(${rows})`, undefined, { timeout: 120_000, polling: 'raf' })
+    await page.waitForFunction(`(${SHOWN})(${rows}, true)`, undefined, { timeout: 120_000, polling: 'raf' })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     return (await page.evaluate(SCROLL)) as { frames: number; slow: number; missed: number; longestTask: number }
   } finally {
@@ -208,9 +211,12 @@ export async function benchContests(): Promise<Record<string, number | string>> 
 
     const bigTimes: number[] = []
     const smallTimes: number[] = []
+    const bigAll: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      bigTimes.push(await replyToShown(rig, userId, big, 1000))
-      smallTimes.push(await replyToShown(rig, userId, small, 20))
+      const long = await replyToShown(rig, userId, big, 1000)
+      bigTimes.push(long.shown)
+      bigAll.push(long.all)
+      smallTimes.push((await replyToShown(rig, userId, small, 20)).shown)
     }
     const scroll = await scrollFrames(rig, userId, big, 1000)
     const rankingBytes = await routeBytes(rig, userId, `#/pages/index/ranking/ranking?id=${small}`, '.ranking__item')
@@ -226,6 +232,7 @@ export async function benchContests(): Promise<Record<string, number | string>> 
       'ranking.shown20MsMedian': round(shown20),
       'ranking.shown1000/20': `${Math.round((shown1000 / shown20) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.shownRatio}x)`,
       'ranking.shownMsRuns1000': bigTimes.map(round).join(' '),
+      'ranking.allRows1000MsMedian': round(median(bigAll)),
       'ranking.shownMsRuns20': smallTimes.map(round).join(' '),
       'ranking.scrollFrames': scroll.frames,
       'ranking.scrollSlowFrameShare': `${Math.round(share * 1000) / 10}% (target < ${CONTEST_TARGETS.slowFrameShare * 100}%)`,

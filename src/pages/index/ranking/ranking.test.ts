@@ -84,6 +84,16 @@ describe('the ranking', () => {
     expect(page.total.text).toBe('总减重0斤')
   })
 
+  it('puts a long field on screen a screenful first and the rest a batch a tick after', async () => {
+    const { t, page } = await open({ ...CONTEST, Items: Array.from({ length: 600 }, (_, i) => entry(i)) })
+    expect(page.shownRows).toHaveLength(30)
+    await t.advance(0)
+    await t.advance(0)
+    await t.advance(0)
+    expect(page.shownRows).toHaveLength(600)
+    expect(page.shownRows.at(-1)?.position).toEqual({ number: '600' })
+  })
+
   it('shows the header, the rings and an empty list for a contest without participants', async () => {
     const { t, page } = await open({ Id: 'c1', Name: '空', Items: [] })
     expect(page.rows).toEqual([])

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { buildUrl, type Query } from '../../../core/queryCodec'
 import { Page } from '../../../core/page/page'
 import { pictureAddress, readRecord, readText, type JsonRecord } from '../../../core/reply'
@@ -11,6 +11,10 @@ export const SHARE_PATH = '/pages/contest/ranking/ranking'
 // Ring colours are drawn on a canvas, where the page's CSS tokens do not reach.
 const FILLED = '#1a7f45'
 const EMPTY = '#e8f5ee'
+
+/** Rows put on screen with the reply: more than a phone shows; the rest follow a batch a tick. */
+export const FIRST_ROWS = 30
+const ROW_BATCH = 250
 
 export interface RankingState {
   /** The contest's id, from the query. */
@@ -33,6 +37,8 @@ export function ringDrawing(ring: Ring): RingChartDrawing {
 export default class Ranking extends Page<RankingState> {
   state = reactive<RankingState>({ id: '', info: {}, rmdId: '' })
   private ringsDrawn = false
+  /** How many rows the view has been given so far. */
+  private readonly rowLimit = ref(FIRST_ROWS)
 
   private readonly views = {
     rows: computed(() => rankRows(this.state.info.Items, this.state.info.Mine)),
@@ -60,6 +66,10 @@ export default class Ranking extends Page<RankingState> {
   get rows() {
     return this.views.rows.value
   }
+  /** The rows the view renders: a long field arrives on screen a first screenful at once, the rest just after. */
+  get shownRows() {
+    return this.rows.length <= this.rowLimit.value ? this.rows : this.rows.slice(0, this.rowLimit.value)
+  }
   get own() {
     return this.views.own.value
   }
@@ -81,6 +91,7 @@ export default class Ranking extends Page<RankingState> {
         if (!record) return
         this.state.info = record
         this.drawRings()
+        this.growRows()
       },
     })
   }
@@ -109,6 +120,14 @@ export default class Ranking extends Page<RankingState> {
           // A ring that could not be drawn leaves its percentage text; nothing to tell the member.
         })
     }
+  }
+
+  private growRows(): void {
+    if (this.rowLimit.value >= this.rows.length) return
+    this.timers.setTimeout(() => {
+      this.rowLimit.value += ROW_BATCH
+      this.growRows()
+    }, 0)
   }
 
   back(): void {
