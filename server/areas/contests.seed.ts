@@ -33,8 +33,8 @@ export const DEMO_CONTESTS = {
 
 const SEEDS: readonly SeedContest[] = [
   { name: OPEN_NAME, join: [-2, 40], run: [42, 70], max: 100, price: 150, field: 12 },
-  { name: DEMO_CONTESTS.empty, join: [-1, 40], run: [41, 69], max: 80, price: 80, field: 0 },
-  { name: '早鸟打卡赛', join: [-5, 45], run: [-3, 60], max: 80, price: 60, field: 16 },
+  { name: DEMO_CONTESTS.empty, join: [-1, 40], run: [41, 69], max: 80, price: 100, field: 0 },
+  { name: '早鸟打卡赛', join: [-5, 45], run: [-3, 60], max: 80, price: 100, field: 16 },
   { name: DEMO_CONTESTS.running, join: [-20, -15], run: [-14, 50], max: 100, price: 100, field: 29, demo: true },
   { name: DEMO_CONTESTS.full, join: [-3, 40], run: [42, 70], max: 10, price: 100, field: 10 },
   { name: DEMO_CONTESTS.costly, join: [-3, 40], run: [43, 71], max: 50, price: 99999, field: 4 },
@@ -140,6 +140,6 @@ export function seedContests(db: Db, now: Date): void {
     )
     members.forEach((member, m) => entry.run(newRecordId(), id, member, at(now, seed.join[0], 10 + (m % 10))))
   })
-  // Enough points for one join of the open contest, and not a second.
+  // Enough points for one join (every open contest costs 100 or more), never two.
   if (demo) db.prepare('UPDATE members SET Points = MAX(Points, 150) WHERE Id = ?').run(demo)
 }
