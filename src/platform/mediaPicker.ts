@@ -20,6 +20,8 @@ export interface MediaPicker {
   previewImage(urls: string[], current: string): void
   saveImageToPhotosAlbum(path: string): Promise<void>
   saveVideoToPhotosAlbum(path: string): Promise<void>
+  /** Closes the picture viewer when it is open (the phone's back does); true when it was. */
+  closePreview?(): boolean
   /** Frees local paths the pickers handed out once nothing shows or sends them; optional where paths cost nothing. */
   releaseFiles?(paths: string[]): void
 }

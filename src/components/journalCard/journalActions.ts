@@ -115,8 +115,9 @@ export class JournalActions {
     c.focus = true
   }
 
-  /** The phone's back closes an open sheet before it leaves the page; true when it did. */
+  /** The phone's back closes the picture viewer or an open sheet before it leaves the page; true when it did. */
   backPress(): boolean {
+    if (this.page.platform.media.closePreview?.()) return true
     if (!this.composer.show) return false
     this.closeReply()
     return true

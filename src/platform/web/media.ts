@@ -171,6 +171,8 @@ width:44px;height:44px;border-radius:22px;cursor:pointer}
 pointer-events:none}
 `
 let previewStyled = false
+/** Closes the viewer on screen, if one is. */
+let closeOpenPreview: (() => void) | undefined
 
 function previewButton(className: string, label: string, glyph: string): HTMLButtonElement {
   const button = document.createElement('button')
@@ -219,6 +221,7 @@ function showPreview(urls: string[], current: string): void {
   const leave = () => {
     document.removeEventListener('keydown', onKey, true)
     root.remove()
+    if (closeOpenPreview === leave) closeOpenPreview = undefined
   }
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') leave()
@@ -248,6 +251,8 @@ function showPreview(urls: string[], current: string): void {
   next.addEventListener('click', () => move(1))
   root.append(image, count, prev, next, close)
   document.addEventListener('keydown', onKey, true)
+  closeOpenPreview?.()
+  closeOpenPreview = leave
   document.body.appendChild(root)
   show()
   close.focus({ preventScroll: true })
@@ -287,6 +292,11 @@ export function createWebMedia(): MediaPicker {
     },
     compressImage: (path, quality) => compressPath(path, quality),
     previewImage: (urls, current) => showPreview(Array.isArray(urls) ? urls : [], current),
+    closePreview: () => {
+      const close = closeOpenPreview
+      close?.()
+      return close !== undefined
+    },
     saveImageToPhotosAlbum: (path) => saveToAlbum(path, 'quvetta-image.jpg'),
     saveVideoToPhotosAlbum: (path) => saveToAlbum(path, 'quvetta-video.mp4'),
     // Object URLs hold their file in memory until revoked.

@@ -33,8 +33,9 @@ export default class AddJournal extends Page<AddJournalState> {
     if (local.length) this.platform.media.releaseFiles?.(local)
   }
 
-  /** The phone's back closes the media sheet before it leaves the page. */
+  /** The phone's back closes the picture viewer or the media sheet before it leaves the page. */
   onBackPress(): boolean {
+    if (this.platform.media.closePreview?.()) return true
     if (!this.state.sheetShow) return false
     this.state.sheetShow = false
     return true

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../../../core/log'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import type { Reply } from '../../../platform/fake/scriptedBackend'
+import type { MediaPicker } from '../../../platform/mediaPicker'
 import LogDetails from './logDetails'
 
 const URL = '/pages/my/logDetails/logDetails?id=j1'
@@ -75,9 +76,18 @@ describe('journal details', () => {
     expect(t.navigator.last).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
-  it('closes the reply sheet on the phone\'s back before leaving', async () => {
-    const { page, host } = await open()
+  it('closes the picture viewer, then the reply sheet, on the phone\'s back before leaving', async () => {
+    const { t, page, host } = await open()
+    let viewerOpen = true
+    const media: MediaPicker = t.media
+    media.closePreview = () => {
+      const was = viewerOpen
+      viewerOpen = false
+      return was
+    }
     page.actions.openReply('j1')
+    expect(host.backPress()).toBe(true)
+    expect(page.actions.composer.show).toBe(true)
     expect(host.backPress()).toBe(true)
     expect(page.actions.composer.show).toBe(false)
     expect(host.backPress()).toBe(false)
