@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { byPlaceholder, byText, control, currentRoute, openApp, openPhone, screenshot, type Phone } from './support/phone'
 import { useDemoSession } from './support/session'
 import {
@@ -101,6 +102,51 @@ function inView(target: Locator): Promise<boolean> {
   })
 }
 
+/**
+ * Controls on screen smaller than a fingertip (44 by 44 CSS pixels), by name
+ * and size. The demo build's scale simulator stands in for hardware and is no
+ * control of the app's, so it is left out.
+ */
+function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], [role="tab"], a[href]')]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"], .qv-scale-fab, .qv-scale-panel') && !el.classList.contains('van-overlay'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${(el.getAttribute('aria-label') || (el as HTMLElement).innerText).trim()} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  )
+}
+
+/** What the member can check without a screen reader: no serious axe finding, no control too small to tap. */
+async function expectUsable(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where)
+  expect(await smallTapTargets(page), `tap targets on ${where}`).toEqual([])
+}
+
+/**
+ * Whether the curve, as it opened, shows its last day: the frame is at the
+ * end of the drawing (or has nothing to scroll), and the last day's band,
+ * the rightmost one in sight, holds drawn ink above its point: the printed value.
+ */
+function latestDayInSight(chart: Locator): Promise<{ atEnd: boolean; inked: boolean }> {
+  return chart.evaluate((frame) => {
+    const canvas = frame.querySelector('canvas')
+    if (!canvas || canvas.width === 0) return { atEnd: false, inked: false }
+    const atEnd = frame.scrollLeft + frame.clientWidth >= frame.scrollWidth - 1
+    const ratio = canvas.width / canvas.getBoundingClientRect().width
+    // Six days share the frame beside the axis: the last band is the rightmost sixth of it.
+    const right = frame.scrollLeft + frame.clientWidth
+    const band = (frame.clientWidth - 50) / 6
+    const x = Math.floor((right - band) * ratio)
+    const width = Math.floor(band * ratio)
+    const pixels = canvas.getContext('2d')?.getImageData(x, 0, width, canvas.height).data
+    let ink = 0
+    for (let i = 3; pixels && i < pixels.length; i += 4) if (pixels[i] > 0) ink++
+    // A point with its printed value is a few hundred pixels; the day label under it alone is fewer.
+    return { atEnd, inked: ink > 150 }
+  })
+}
+
 type Json = Record<string, unknown>
 
 describe('weigh-in', () => {
@@ -122,6 +168,7 @@ describe('weigh-in', () => {
     }
     await screenshot(page, 'weigh-in-manual-zero')
     expect(await unnamedControls(page)).toEqual([])
+    await expectUsable(page, 'weigh-in manual entry')
     expect(errors).toEqual([])
   })
 
@@ -131,6 +178,7 @@ describe('weigh-in', () => {
     await control(page, '上称').tap()
     await expect.poll(() => byText(page, '没有检测到蓝牙').isVisible()).toBe(true)
     await screenshot(page, 'weigh-in-no-bluetooth')
+    await expectUsable(page, 'weigh-in without Bluetooth')
     // Nobody listens while the radio is off.
     expect(await advertise(page, 'c000022e01f4000201')).toBe(false)
     await setBluetooth(page, true)
@@ -158,6 +206,7 @@ describe('weigh-in', () => {
     await expect.poll(() => byText(page, '确定打开蓝牙，准备好上称后点击').isVisible()).toBe(true)
     await screenshot(page, 'weigh-in')
     expect(await unnamedControls(page)).toEqual([])
+    await expectUsable(page, 'Home to weigh-in: the weigh-in page')
 
     // The scale: settling frames, one stable reading, then nothing more is heard.
     await control(page, '上称').tap()
@@ -188,6 +237,7 @@ describe('weigh-in', () => {
     expect(await dialog(page, '获得红包').isVisible()).toBe(false)
     await screenshot(page, 'weigh-in-curve-medal')
     expect(await unnamedControls(page)).toEqual([])
+    await expectUsable(page, 'weight curve medal dialog')
     await popupButton(page, '恭喜你', '返回').tap()
 
     const coins = dialog(page, '获得金币')
@@ -196,11 +246,28 @@ describe('weigh-in', () => {
     await expect.poll(() => coins.innerText()).toContain(`${result.GotPoint}金币`)
     expect(await coins.innerText()).toContain(`钱袋子已攒${result.BalancePoint}金币`)
     await screenshot(page, 'weigh-in-curve-coins')
+    await expectUsable(page, 'weight curve coin popup')
     await popupButton(page, '获得金币', '返回').tap()
     // One of coins or red packet is announced: the coins won, so "返回" ends the chain.
     await expect.poll(() => coins.isVisible()).toBe(false)
     expect(await dialog(page, '获得红包').isVisible()).toBe(false)
     expect(phone.requestsTo('/weight/clockin')).toBe(1)
+
+    // The curve on "近一周" opens on the latest days: today's weigh-in and its printed value in sight, no scrolling.
+    const weekTab = page.getByRole('tab', { name: '近一周', exact: true })
+    expect(await weekTab.getAttribute('aria-selected')).toBe('true')
+    const curveChart = page.getByRole('img', { name: '体重曲线图', exact: true })
+    await expect.poll(() => curveChart.isVisible(), { timeout: 10_000 }).toBe(true)
+    const curveReply = phone.repliesOf('/weight/GetDiffFatWeightInfo').at(-1)?.Data as Json
+    const curveDays = ((curveReply?.Curve as Json)?.DateList ?? []) as string[]
+    const latestDay = String((await latestWeighIns(session.memberId))[0]?.Date ?? '').slice(0, 10)
+    expect(curveDays.at(-1)).toBe(latestDay)
+    // Drawn once the animation has run.
+    await page.waitForTimeout(1200)
+    await expect.poll(() => latestDayInSight(curveChart), { timeout: 10_000 }).toEqual({ atEnd: true, inked: true })
+    expect(await curveChart.evaluate((el) => el.closest('section')?.innerText ?? '')).toContain(`${curveDays.at(-1)?.slice(5)}`)
+    await screenshot(page, 'weigh-in-curve-week')
+    await expectUsable(page, 'weight curve, last week')
 
     // "分享": posters of the curve, once the drawn curve has been uploaded.
     await expect.poll(() => phone.repliesOf('/home/unitefileup').some((r) => r.Status === 200), { timeout: 15_000 }).toBe(true)
@@ -212,6 +279,7 @@ describe('weigh-in', () => {
     for (const name of ['分享好友', '分享朋友圈', '保存相册']) expect(await share.getByRole('button', { name }).isVisible()).toBe(true)
     await screenshot(page, 'weigh-in-share')
     expect(await unnamedControls(page)).toEqual([])
+    await expectUsable(page, 'weight curve share popup')
     // The card carries the poster the member has swiped to, not the first of the list.
     const second = share.getByRole('img', { name: '海报2', exact: true })
     await swipeLeft(share.locator('.van-swipe__track'))
@@ -223,6 +291,28 @@ describe('weigh-in', () => {
     await expect.poll(() => share.isVisible()).toBe(false)
     expect(await unnamedControls(page)).toEqual([])
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+
+    // The other ranges and their dialogs.
+    await page.getByRole('tab', { name: '近一月', exact: true }).tap()
+    await expect.poll(() => page.getByRole('tab', { name: '近一月', exact: true }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => phone.repliesOf('/weight/GetDiffFatWeightInfo').length).toBeGreaterThan(1)
+    await page.waitForTimeout(1200)
+    await expect.poll(() => latestDayInSight(curveChart), { timeout: 10_000 }).toEqual({ atEnd: true, inked: true })
+    await screenshot(page, 'weigh-in-curve-month')
+    await expectUsable(page, 'weight curve, last month')
+    await page.getByRole('tab', { name: '自定义', exact: true }).tap()
+    const custom = dialog(page, '自定义')
+    await expect.poll(() => custom.isVisible()).toBe(true)
+    await screenshot(page, 'weigh-in-curve-custom')
+    await expectUsable(page, 'weight curve custom range dialog')
+    await custom.getByRole('button', { name: /^开始日期/ }).tap()
+    const picker = page.getByRole('dialog', { name: '开始日期', exact: true })
+    await expect.poll(() => picker.isVisible()).toBe(true)
+    await expectAccessible(page, 'weight curve start date picker')
+    await picker.getByRole('button', { name: '取消', exact: true }).tap()
+    await expect.poll(() => picker.isVisible()).toBe(false)
+    await custom.getByRole('button', { name: '关闭', exact: true }).tap()
+    await expect.poll(() => custom.isVisible()).toBe(false)
 
     // The health report of this weigh-in.
     await control(page, '查看健康报告').tap()
@@ -239,11 +329,13 @@ describe('weigh-in', () => {
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
     await screenshot(page, 'weigh-in-health-data')
     expect(await unnamedControls(page)).toEqual([])
+    await expectUsable(page, 'health data')
     // Its poster goes through the same share popup; a card that went out closes it.
     await control(page, '分享').tap()
     const report = dialog(page, '分享海报')
     await expect.poll(() => report.isVisible(), { timeout: 15_000 }).toBe(true)
     await expect.poll(() => picturesLoaded(report.getByRole('img', { name: /^海报\d+$/ })), { timeout: 10_000 }).toBe(true)
+    await expectUsable(page, 'health data share popup')
     await report.getByRole('button', { name: '分享好友' }).tap()
     await expect.poll(() => report.isVisible()).toBe(false)
     expect((await sharedItems(page)).at(-1)).toMatchObject({ kind: 'miniProgram', card: { title: '我的健康数据', path: expect.stringMatching(/^\/pages\/mine\/myhome\?rmdId=.+&&olduserid=$/) } })
@@ -259,6 +351,7 @@ describe('weigh-in', () => {
     expect(await first.innerText()).toContain('56.3')
     await screenshot(page, 'weigh-in-history')
     expect(await unnamedControls(page)).toEqual([])
+    await expectAccessible(page, 'weight history after the weigh-in')
 
     expect(phone.requestsTo('/weight/clockin')).toBe(1)
     expect(phone.errors).toEqual([])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { levelInReach, nearestPoint, smoothPath, textWidth, tooltipBox, VALUE_FONT, weekLineDescription, weekLineLayout, type WeekLineDrawing } from './weekLine'
+import { levelInReach, nearestPoint, smoothPath, textWidth, tooltipBox, VALUE_FONT, VALUE_GAP, weekLineDescription, weekLineLayout, type WeekLineDrawing } from './weekLine'
 import WeekLine from './weekLine.vue'
 
 const W = 694
@@ -75,6 +75,17 @@ describe('week line layout', () => {
     expect(weekLineLayout(week([66, 65], 0), W, H).levelY).toBeUndefined()
   })
 
+  it.each([
+    ['a fall on the last day', [65.5, 65.1, 65.1, 64.8, 64.7, 64.7, 56.3], [false, false, false, false, false, false, true]],
+    ['a dip between two higher days', [66, 63, 66], [false, true, false]],
+    ['a gentle slope', [65.6, 65.5, 65.4], [false, false, false]],
+    // The line leaves the first day upwards, through where its value would stand above it.
+    ['a rise', [60, 62, 64], [true, false, false]],
+    ['a lone day', [65], [false]],
+  ])('%s: a value goes under a point the line comes down into', (_name, values, below) => {
+    expect(weekLineLayout(week(values), W, H).points.map((p) => p.below)).toEqual(below)
+  })
+
   it('a level far from the week is left out, so the week keeps the height of the chart', () => {
     const near = weekLineLayout(week([65.1, 65.1, 64.8, 64.7, 64.7]), W, H)
     const far = weekLineLayout(week([65.1, 65.1, 64.8, 64.7, 64.7], 55), W, H)
@@ -104,8 +115,9 @@ describe('week line layout', () => {
     const layout = weekLineLayout(week(values, 55), W, H)
     const boxes = layout.points.map((p) => {
       const width = textWidth(p.text, VALUE_FONT)
-      // As the view prints them: centred, baseline 16 above the point.
-      return { left: p.x - width / 2, right: p.x + width / 2, top: p.y - 16 - VALUE_FONT, bottom: p.y - 16 }
+      // As the view prints them: centred, the baseline VALUE_GAP above the point, or the top VALUE_GAP below it.
+      const top = p.below ? p.y + VALUE_GAP : p.y - VALUE_GAP - VALUE_FONT
+      return { left: p.x - width / 2, right: p.x + width / 2, top, bottom: top + VALUE_FONT }
     })
     boxes.forEach((box, i) => {
       expect(box.left).toBeGreaterThanOrEqual(0)

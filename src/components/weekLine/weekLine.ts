@@ -25,8 +25,10 @@ export interface WeekLineDrawing {
 export interface PlacedPoint {
   x: number
   y: number
-  /** The value as printed above the point. */
+  /** The value as printed beside the point. */
   text: string
+  /** Printed under the point: the line comes down into it from both sides (or from its one neighbour) and would run through a value above it. */
+  below: boolean
 }
 
 export interface WeekLineLayout {
@@ -52,13 +54,17 @@ const LEGEND_ROW = 40
 /** Room above the highest point for its printed value. */
 const VALUE_ROOM = 34
 const AXIS_ROOM = 40
+/** Room under the lowest point for a value printed below it. */
+const VALUE_ROOM_BELOW = 34
+/** Gap between a point and its printed value (to the value's baseline above, to its top below). */
+export const VALUE_GAP = 16
 /** A legend sample line and the gap before its text. */
 export const LEGEND_SAMPLE = 36
 export const LEGEND_GAP = 10
 const LEGEND_SPACING = 36
 /** Share of the value span kept free above and below the extremes. */
 const SPAN_PADDING = 0.12
-/** A flat week still gets a span, so a single value sits in the middle rather than on an edge. */
+/** The least span the line is drawn over: a flat week sits in the middle, a small change looks small. */
 const FLAT_SPAN = 2
 
 /** How far from the values a level may lie and still be drawn, in spans of the values. */
@@ -103,12 +109,17 @@ export function weekLineLayout(drawing: WeekLineDrawing, width: number, height: 
   const extremes = level ? [...present, level.value] : present
   let low = Math.min(...extremes)
   let high = Math.max(...extremes)
-  const span = high - low || FLAT_SPAN
+  // A few hundred grams must not look like a cliff: a week that hardly moves spans at least FLAT_SPAN, centred.
+  if (high - low < FLAT_SPAN) {
+    const middle = (low + high) / 2
+    low = middle - FLAT_SPAN / 2
+    high = middle + FLAT_SPAN / 2
+  }
+  const span = high - low
   low -= span * SPAN_PADDING
   high += span * SPAN_PADDING
-  if (high === low) high = low + FLAT_SPAN
   const top = LEGEND_ROW + VALUE_ROOM
-  const bottom = height - AXIS_ROOM
+  const bottom = height - AXIS_ROOM - VALUE_ROOM_BELOW
   const yOf = (v: number) => round1(top + ((high - v) / (high - low)) * Math.max(1, bottom - top))
 
   const points: PlacedPoint[] = []
@@ -121,7 +132,7 @@ export function weekLineLayout(drawing: WeekLineDrawing, width: number, height: 
       return
     }
     const point = { x: xOf(i), y: yOf(v) }
-    points.push({ ...point, text: readFigure(v) })
+    points.push({ ...point, text: readFigure(v), below: dips(values, i, yOf) })
     run.push(point)
   })
   if (run.length) runs.push(run)
@@ -136,6 +147,17 @@ export function weekLineLayout(drawing: WeekLineDrawing, width: number, height: 
     legend,
     empty: false,
   }
+}
+
+/**
+ * The day sits clearly lower than each neighbour it is joined to: the line
+ * comes down into it, and a value printed above would sit on the line.
+ */
+function dips(values: readonly (number | null)[], i: number, yOf: (v: number) => number): boolean {
+  const own = values[i]
+  if (own === null) return false
+  const neighbours = [values[i - 1], values[i + 1]].filter((v): v is number => typeof v === 'number')
+  return neighbours.length > 0 && neighbours.every((n) => yOf(n) < yOf(own) - VALUE_FONT)
 }
 
 function legendRow(name: string, levelName: string | undefined, width: number): WeekLineLayout['legend'] {

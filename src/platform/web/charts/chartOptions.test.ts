@@ -146,6 +146,21 @@ describe('point labels', () => {
     expect(second.top).toBeGreaterThan(first.top + 10)
   })
 
+  it('a point the line dips into from both sides gets its value below, clear of the line', () => {
+    const [, dip, last] = placeLabels([label(100, 60), label(150, 150), label(200, 70)], plot)
+    expect(dip).toEqual({ x: 150, top: 150 + LABEL_GAP, below: true })
+    expect(last.below).toBe(false)
+  })
+
+  it('the last day after a fall, as after a weigh-in far below the week: below', () => {
+    const placed = placeLabels([label(100, 60), label(150, 61), label(200, 150)], plot)
+    expect(placed.map((p) => p.below)).toEqual([false, false, true])
+  })
+
+  it('a dip at the bottom of the plot keeps its value above', () => {
+    expect(placeLabels([label(100, 60), label(150, 178)], plot)[1].below).toBe(false)
+  })
+
   it('values a band apart stay above', () => {
     expect(placeLabels([label(100, 100), label(150, 100), label(200, 101)], plot).map((p) => p.below)).toEqual([false, false, false])
   })

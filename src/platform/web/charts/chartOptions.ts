@@ -139,10 +139,11 @@ export interface PlacedLabel {
 export const LABEL_GAP = 6
 
 /**
- * Where each point's printed value goes: above its point, unless that would
- * leave the plot or overlap the label placed before it, then below; always
- * inside the plot across, so the first value clears the weight axis and the
- * last one the frame.
+ * Where each point's printed value goes: above its point, but below a point
+ * that dips under both its neighbours (the line comes down into it from above
+ * and would run through the value); the other side when the first leaves the
+ * plot or overlaps the label placed before it. Always inside the plot across,
+ * so the first value clears the weight axis and the last one the frame.
  */
 export function placeLabels(labels: readonly LabelBox[], plot: { left: number; right: number; top: number; bottom: number }): PlacedLabel[] {
   const placed: PlacedLabel[] = []
@@ -157,9 +158,13 @@ export function placeLabels(labels: readonly LabelBox[], plot: { left: number; r
       Math.abs(previous.x - x) < (label.width + labels[i - 1].width) / 2 &&
       top < previous.top + labels[i - 1].height &&
       previous.top < top + label.height
-    const fitsAbove = above >= plot.top - label.height / 2 && !overlaps(above)
-    const useBelow = !fitsAbove && below + label.height <= plot.bottom && !overlaps(below)
-    placed.push({ x, top: useBelow ? below : above, below: useBelow })
+    const fits = (top: number, isBelow: boolean) =>
+      (isBelow ? top + label.height <= plot.bottom : top >= plot.top - label.height / 2) && !overlaps(top)
+    const neighbours = [labels[i - 1], labels[i + 1]].filter((n): n is LabelBox => n !== undefined)
+    const dips = neighbours.length > 0 && neighbours.every((n) => n.y < label.y - label.height)
+    const order: boolean[] = dips ? [true, false] : [false, true]
+    const side = order.find((isBelow) => fits(isBelow ? below : above, isBelow)) ?? false
+    placed.push({ x, top: side ? below : above, below: side })
   })
   return placed
 }
