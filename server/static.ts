@@ -81,11 +81,59 @@ export function serveDataFile(req: IncomingMessage, res: ServerResponse, dataDir
     return
   }
   const type = DATA_TYPES[extname(file).toLowerCase()]
-  send(req, res, file, {
+  const headers = {
     'Content-Type': type ?? 'application/octet-stream',
     'Cache-Control': 'public, max-age=86400',
+    'Accept-Ranges': 'bytes',
     ...(type ? {} : { 'Content-Disposition': 'attachment' }),
+  }
+  const range = byteRange(req.headers.range, statSync(file).size)
+  if (range === undefined) {
+    send(req, res, file, headers)
+    return
+  }
+  // Players ask for a video piece by piece (some will not play one that cannot be asked so).
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${statSync(file).size}`, 'X-Content-Type-Options': 'nosniff' })
+    res.end()
+    return
+  }
+  const { start, end, size } = range
+  res.writeHead(206, {
+    ...headers,
+    'Content-Range': `bytes ${start}-${end}/${size}`,
+    'Content-Length': String(end - start + 1),
+    'X-Content-Type-Options': 'nosniff',
   })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const stream = createReadStream(file, { start, end })
+  stream.on('error', () => res.destroy())
+  stream.pipe(res)
+}
+
+/**
+ * One "bytes=" range of a file of `size` bytes; undefined when the header
+ * asks for none this server serves as a range (the whole file goes then).
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number; size: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  if (!match || (match[1] === '' && match[2] === '')) return undefined
+  let start: number
+  let end: number
+  if (match[1] === '') {
+    const suffix = Number(match[2])
+    if (suffix === 0) return 'unsatisfiable'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(match[1])
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+  }
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || start >= size || end < start) return 'unsatisfiable'
+  return { start, end, size }
 }
 
 export type ContentCoding = keyof typeof ENCODED_SUFFIX

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ParamRecord } from '../../src/core/channel/params'
 import { startTestServer, type TestServer } from '../testing/harness'
+import { byteRange } from '../static'
 import { mediaKind } from './feed'
 
 let t: TestServer
@@ -60,9 +61,11 @@ describe('the seeded community', () => {
     expect(kinds.filter((k) => k === 'video')).toHaveLength(1)
     expect(kinds.every((k) => /^(|image( image)*|video)$/.test(k))).toBe(true)
     const video = all.find((item) => item.MediaList.length === 1 && mediaKind(item.MediaList[0]) === 'video')!.MediaList[0]
-    const clip = await fetch(video, { headers: { Range: 'bytes=0-15' } })
-    expect([200, 206]).toContain(clip.status)
+    const clip = await fetch(video, { headers: { Range: 'bytes=4-11' } })
+    expect(clip.status).toBe(206)
     expect(clip.headers.get('content-type')).toBe('video/mp4')
+    expect(Buffer.from(await clip.arrayBuffer()).toString('latin1')).toBe('ftypisom')
+    expect((await fetch(video, { headers: { Range: 'bytes=999999999-' } })).status).toBe(416)
   })
 
   it('gives the tips, a tip with its poster, the coach with seven served members and the medals', async () => {
@@ -147,6 +150,21 @@ describe('a journal from creation to deletion', () => {
     expect((await t.client(demo).request('/feed/getitem', { id: 'photo-1' })).Status).toBe(400)
     db.prepare("DELETE FROM feeds WHERE Id = 'photo-1'").run()
   })
+})
+
+describe('byteRange', () => {
+  it.each([
+    ['bytes=0-99', 1000, { start: 0, end: 99, size: 1000 }],
+    ['bytes=900-', 1000, { start: 900, end: 999, size: 1000 }],
+    ['bytes=-100', 1000, { start: 900, end: 999, size: 1000 }],
+    ['bytes=0-5000', 1000, { start: 0, end: 999, size: 1000 }],
+    ['bytes=1000-', 1000, 'unsatisfiable'],
+    ['bytes=5-2', 1000, 'unsatisfiable'],
+    ['bytes=-0', 1000, 'unsatisfiable'],
+    ['bytes=0-1,5-9', 1000, undefined],
+    ['items=0-1', 1000, undefined],
+    [undefined, 1000, undefined],
+  ])('%s of %d bytes', (header, size, range) => expect(byteRange(header, size)).toEqual(range))
 })
 
 describe('mediaKind', () => {
