@@ -1,0 +1,206 @@
+// Commerce at scale and in bytes, in the bench's own database: the gzipped
+// JS and CSS each commerce route adds to a running app beyond the shared
+// chunks, the region table fetched on the picker's first open only; at 4x
+// CPU, appending page 50 of a 500-order list beside showing page 1; and the
+// backend's page 50 beside its page 1.
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { BrowserContext, Page } from 'playwright-core'
+import { seedOrders } from '../server/areas/orders'
+import { connectClient } from '../server/testing/client'
+import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+
+export const COMMERCE_TARGETS = {
+  routeKb: 15,
+  /** Page 50 appended over page 1 shown, at the slowed CPU. */
+  appendRatio: 1.5,
+  /** The backend's page 50 over its page 1. */
+  serverRatio: 2,
+} as const
+
+const ORDERS = 500
+const RUNS = 3
+const SERVER_CALLS = 40
+
+async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
+  return { context, page: await context.newPage() }
+}
+
+/** Gzipped bytes of the JS and CSS (and, apart, the area table's chunk) a page fetches while `act` runs. */
+async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<{ bytes: number; areaBytes: number }> {
+  let bytes = 0
+  let areaBytes = 0
+  const pending: Promise<void>[] = []
+  const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
+    const path = new URL(response.url()).pathname
+    if (!/\.(m?js|css)$/.test(path)) return
+    pending.push(
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body).length
+          if (/area/i.test(path)) areaBytes += size
+          else bytes += size
+        },
+        () => undefined,
+      ),
+    )
+  }
+  page.on('response', onResponse)
+  await act()
+  await page.waitForTimeout(1000)
+  await Promise.all(pending)
+  page.off('response', onResponse)
+  return { bytes, areaBytes }
+}
+
+/** What a route adds to the app once Home has loaded. */
+async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: string): Promise<number> {
+  const { context, page } = await phone(rig, userId)
+  try {
+    await page.goto(`${rig.origin}/#/pages/index/index`, { waitUntil: 'load' })
+    await page.waitForTimeout(3000)
+    const { bytes } = await fetchedDuring(page, async () => {
+      await page.evaluate((h) => {
+        location.hash = h
+      }, hash)
+      await page.waitForSelector(ready, { timeout: 60_000 })
+    })
+    return bytes
+  } finally {
+    await context.close()
+  }
+}
+
+/** The editor's region table: bytes on the first open of the picker, and on the second. */
+async function regionBytes(rig: BenchRig, userId: string): Promise<{ first: number; second: number }> {
+  const { context, page } = await phone(rig, userId)
+  try {
+    await page.goto(`${rig.origin}/#/pages/index/editAddress/editAddress`, { waitUntil: 'load' })
+    const locate = page.getByRole('button', { name: '定位', exact: true })
+    await locate.waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(1000)
+    const open = async () => {
+      await locate.tap()
+      await page.locator('.van-area').waitFor({ timeout: 30_000 })
+    }
+    const first = await fetchedDuring(page, open)
+    await page.getByRole('button', { name: '取消', exact: true }).tap()
+    await page.locator('.van-area').waitFor({ state: 'hidden', timeout: 10_000 })
+    const second = await fetchedDuring(page, open)
+    return { first: first.areaBytes + first.bytes, second: second.areaBytes + second.bytes }
+  } finally {
+    await context.close()
+  }
+}
+
+const ROWS = '.my-order__card'
+
+/** Ms from the reply of the list's page `n` to its rows on screen, at the slowed CPU. */
+async function pageShown(rig: BenchRig, userId: string, n: number): Promise<number> {
+  const { context, page } = await phone(rig, userId)
+  try {
+    await page.goto(`${rig.origin}/#/pages/my/myOrder/myOrder`, { waitUntil: 'load' })
+    await page.waitForSelector(ROWS, { timeout: 60_000 })
+    // Unthrottled up to the page before the one measured.
+    for (let loaded = 10; loaded < (n - 1) * 10; ) {
+      await page.locator(ROWS).last().scrollIntoViewIfNeeded()
+      await page.waitForFunction((count) => document.querySelectorAll('.my-order__card').length > count, loaded, { timeout: 30_000 })
+      loaded = await page.locator(ROWS).count()
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const want = n * 10
+    if (n === 1) {
+      await page.evaluate(() => performance.clearResourceTimings())
+      await page.evaluate(() => location.reload())
+    } else {
+      await page.evaluate(() => performance.clearResourceTimings())
+      await page.locator(ROWS).last().scrollIntoViewIfNeeded()
+    }
+    const shown = await page.waitForFunction(
+      (count) => (document.querySelectorAll('.my-order__card').length >= count ? performance.now() : false),
+      want,
+      { timeout: 120_000, polling: 'raf' },
+    )
+    const shownAt = Number(await shown.jsonValue())
+    const replyAt = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/order/getlist')) as PerformanceResourceTiming[]
+      return entries.length ? entries[entries.length - 1].responseEnd : NaN
+    })
+    return shownAt - replyAt
+  } finally {
+    await context.close()
+  }
+}
+
+async function serverMs(rig: BenchRig, userId: string, page: number): Promise<number> {
+  const { aesKey, aesIV, tokenSeparator } = rig.server.settings
+  const client = connectClient(rig.origin, { userId, settings: { aesKey, aesIV, tokenSeparator } })
+  const times: number[] = []
+  for (let i = 0; i < SERVER_CALLS; i++) {
+    const started = performance.now()
+    await client.request('/order/getlist', { status: 0, page, pageSize: 10 }, 'get')
+    times.push(performance.now() - started)
+  }
+  return median(times)
+}
+
+export async function benchCommerce(): Promise<Record<string, number | string>> {
+  const rig = await startRig()
+  try {
+    const { aesKey, aesIV, tokenSeparator, devOpenId, devUnionId } = rig.server.settings
+    const signIn = await connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator } }).request('/User/WeChatLogin', { openId: devOpenId, unionId: devUnionId })
+    const userId = String((signIn.Data as { User: { Id: string } }).User.Id)
+    const codes = ['1month', 'mealbox', '3month']
+    const plan = Array.from({ length: ORDERS - 12 }, (_, i) => ({ code: codes[i % 3], status: 2 + (i % 5) }))
+    rig.server.db.transaction(() => seedOrders(rig.server.db, userId, new Date(), plan))()
+
+    const product = await routeBytes(rig, userId, '#/pages/index/commodityInfo/commodityInfo?id=1month', '.commodity__buy')
+    const checkout = await routeBytes(rig, userId, '#/pages/index/confirmOrder/confirmOrder?id=3month', '.confirm-order__submit')
+    const editor = await routeBytes(rig, userId, '#/pages/index/editAddress/editAddress', '.edit-address__save')
+    const orders = await routeBytes(rig, userId, '#/pages/my/myOrder/myOrder', ROWS)
+    const region = await regionBytes(rig, userId)
+
+    const first: number[] = []
+    const fiftieth: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      first.push(await pageShown(rig, userId, 1))
+      fiftieth.push(await pageShown(rig, userId, 50))
+    }
+    const server1 = await serverMs(rig, userId, 1)
+    const server50 = await serverMs(rig, userId, 50)
+    const kb = (n: number) => Math.round(n / 100) / 10
+    const route = (n: number) => `${kb(n)} KB (target < ${COMMERCE_TARGETS.routeKb} KB)`
+    const page1 = median(first)
+    const page50 = median(fiftieth)
+    return {
+      chromium: rig.browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      'route.productGzip': route(product),
+      'route.checkoutGzip': route(checkout),
+      'route.addressEditorGzip': route(editor),
+      'route.orderListGzip': route(orders),
+      'region.firstOpenGzip': `${kb(region.first)} KB`,
+      'region.secondOpenGzip': `${kb(region.second)} KB`,
+      'orders.page1ShownMsMedian': round(page1),
+      'orders.page50AppendedMsMedian': round(page50),
+      'orders.page50/page1': `${Math.round((page50 / page1) * 100) / 100}x (target ≤ ${COMMERCE_TARGETS.appendRatio}x)`,
+      'orders.runsPage1': first.map(round).join(' '),
+      'orders.runsPage50': fiftieth.map(round).join(' '),
+      'server.getlistPage1MsMedian': round(server1),
+      'server.getlistPage50MsMedian': round(server50),
+      'server.page50/page1': `${Math.round((server50 / server1) * 100) / 100}x (target ≤ ${COMMERCE_TARGETS.serverRatio}x)`,
+    }
+  } finally {
+    await rig.close()
+  }
+}
+
+// `npx tsx bench/commerce.ts` prints the figures on their own.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const figures = await benchCommerce()
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(36)} ${String(value)}`)
+}
