@@ -32,6 +32,8 @@ await optional('Home tab (demo build)', './home', 'benchHome', chromium && exist
   'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Delivery (demo build: compression; start screen at 4x CPU, 1.6 Mbps)', './delivery', 'benchDelivery',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
+await optional('Contest rankings (demo build: 1,000 beside 20 at 4x CPU; route bytes)', './contests', 'benchContests',
+  chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Discover feed (demo build: route bytes; 500 journals paged at 4x CPU)', './find', 'benchFind',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Commerce (demo build: route bytes, region table; 500 orders paged at 4x CPU)', './commerce', 'benchCommerce',
