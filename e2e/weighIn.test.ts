@@ -358,6 +358,26 @@ describe('weigh-in', () => {
     expect(await currentRoute(page)).not.toBe(HOME)
   })
 
+  // Rewards the demo's first weigh-in does not earn: the curve page opened with the clock-in result the weigh-in page hands over.
+  it.each([
+    ['a group rank: the rank dialog, closed by its icon', { Id: '', GroupRank: 3, GotPoint: 5 }, '排名', '关闭', 'rank'],
+    ['a red packet and no coins: the red-packet popup, closed by its icon', { Id: '', GroupRank: 0, GotPoint: 0, RedPacketNum: 1.68, TotalMoney: 12.5 }, '获得红包', '关闭', 'red-packet'],
+  ])('%s, passes axe', async (_name, result, name, close, shot) => {
+    const phone = session.keep(await signedInPhone(session.browser, session.memberId))
+    const { page } = phone
+    await openApp(page, `/${WEIGHT_CURVE}?info=${encodeURIComponent(JSON.stringify(result))}`)
+    const reward = dialog(page, name)
+    await expect.poll(() => reward.isVisible(), { timeout: 20_000 }).toBe(true)
+    await screenshot(page, `weigh-in-curve-${shot}`)
+    expect(await unnamedControls(page)).toEqual([])
+    expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+    await expectUsable(page, `weight curve ${name}`)
+    await popupButton(page, name, close).tap()
+    await expect.poll(() => reward.isVisible()).toBe(false)
+    expect(phone.requestsTo('/weight/clockin')).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
   // After the day's first weigh-in above: this one earns nothing, so it changes no other journey's rewards.
   it('a weigh-in whose call is cut off tells the member, stores nothing, and one tap more stores it once', async () => {
     const phone = await openWeighIn()

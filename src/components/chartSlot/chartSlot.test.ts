@@ -31,6 +31,14 @@ describe('chart slot view', () => {
     expect(html).not.toContain('aria-describedby')
   })
 
+  it.each([
+    ['a drawing that scrolls takes the keyboard focus, so arrow keys reach its hidden days', true, true],
+    ['one that fits stays out of the tab order', false, false],
+  ])('%s', async (_name, scrollable, focusable) => {
+    const html = await render({ scrollable })
+    expect(/class="chart-slot"[^>]*tabindex="0"/.test(html)).toBe(focusable)
+  })
+
   it('links a description of what is drawn', async () => {
     const html = await render({ description: '03-04 66.2KG' })
     const id = /aria-describedby="([^"]+)"/.exec(html)?.[1]
