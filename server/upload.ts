@@ -11,6 +11,10 @@ import type { Router } from './router'
 import type { Wire } from './wire'
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** A journal's video may be larger than any picture. */
+export const MAX_VIDEO_BYTES = 100 * 1024 * 1024
+const VIDEO_KINDS: ReadonlySet<FileKind | undefined> = new Set<FileKind | undefined>(['mp4', 'mov'])
+const tooLarge = (bytes: number) => `文件不能超过${bytes / 1024 / 1024}MB`
 const MAX_FIELD_BYTES = 1024 * 1024
 /** Files still streaming in; a leading dot keeps them off /files. */
 const PARTIAL_PREFIX = '.incoming-'
@@ -237,10 +241,14 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
       written.catch((error: unknown) => finish(writeFailed(error)))
       // The sender's part broke off (a malformed or cut body).
       stream.once('error', () => finish(BAD_FORM()))
+      let received = 0
       stream.on('data', (chunk: Buffer) => {
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)])
+        received += chunk.length
+        // Only a video may pass the picture limit; what it is shows in its first bytes.
+        if (received > MAX_UPLOAD_BYTES && !VIDEO_KINDS.has(sniffKind(head))) finish(answer(200, 413, tooLarge(MAX_UPLOAD_BYTES)))
       })
-      stream.once('limit', () => finish(answer(200, 413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)))
+      stream.once('limit', () => finish(answer(200, 413, tooLarge(MAX_VIDEO_BYTES))))
       stream.pipe(out)
     })
     form.on('error', () => finish(BAD_FORM()))
@@ -282,7 +290,7 @@ function openParser(req: IncomingMessage): busboy.Busboy | undefined {
   try {
     return busboy({
       headers: req.headers,
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 22, fieldSize: MAX_FIELD_BYTES },
+      limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, parts: 22, fieldSize: MAX_FIELD_BYTES },
     })
   } catch {
     return undefined

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ParamRecord } from '../../src/core/channel/params'
 import { startTestServer, type TestServer } from '../testing/harness'
@@ -149,6 +152,30 @@ describe('a journal from creation to deletion', () => {
     expect((await feed(demo, { type: 'PhotoClockIn', isAll: false }))[0].Id).toBe('photo-1')
     expect((await t.client(demo).request('/feed/getitem', { id: 'photo-1' })).Status).toBe(400)
     db.prepare("DELETE FROM feeds WHERE Id = 'photo-1'").run()
+  })
+})
+
+describe('uploads for journals', () => {
+  it('take a video past the picture limit, name it by its kind, and refuse a picture that large', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'feed-upload-'))
+    try {
+      const big = (head: Buffer) => {
+        const path = join(dir, `f-${head.length}-${head[0]}`)
+        writeFileSync(path, Buffer.concat([head, Buffer.alloc(21 * 1024 * 1024)]))
+        return path
+      }
+      const phone = t.client(demo)
+      const video = await phone.upload(big(readFileSync(new URL('./feed.clip.mp4', import.meta.url)).subarray(0, 64)))
+      expect(video).toMatchObject({ ok: true, envelope: { Status: 200, Data: expect.stringMatching(/\.mp4$/) } })
+      const jpgs = () => readdirSync(t.server.settings.dataDir).filter((name) => name.endsWith('.jpg')).length
+      const before = jpgs()
+      const picture = await phone.upload(big(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])))
+      // Refused mid-body: the reply may beat the rest of the body, or the cut connection may beat the reply.
+      if (picture.ok) expect(picture.envelope).toMatchObject({ Status: 413, Message: '文件不能超过20MB' })
+      expect(jpgs()).toBe(before)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
