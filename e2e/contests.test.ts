@@ -59,6 +59,34 @@ async function onRoute(page: Page, route: string): Promise<void> {
 /** The ranking row (a button) that shows this nickname. */
 const rankRow = (page: Page, name: string): Locator => page.locator('.ranking__row', { has: page.getByText(name, { exact: true }) })
 
+/** Taps until the app has moved on from `from` (a tap landing while the page still settles is lost). */
+async function tapUntilLeft(page: Page, target: Locator, expected: string, to: string): Promise<void> {
+  // The start address may show Home before its hash names it.
+  const from = (await currentRoute(page)) || expected
+  await expect
+    .poll(
+      async () => {
+        if (((await currentRoute(page)) || expected) === from) await target.tap({ timeout: 2000 }).catch(() => undefined)
+        return currentRoute(page)
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(to)
+}
+
+/** Home's contest card is laid out only when scrolled near: bring it on screen first. */
+async function homeCard(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.locator('.home-contests').scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined)
+        return target.isVisible()
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+}
+
 async function noOddText(page: Page): Promise<void> {
   expect(await screenText(page)).not.toMatch(/undefined|NaN|null/)
 }
@@ -68,9 +96,8 @@ describe('contests', () => {
     const phone = await phoneAt('')
     const { page } = phone
     const more = control(page, '查看更多竞赛')
-    await expect.poll(() => more.isVisible(), { timeout: 20_000 }).toBe(true)
-    await more.tap()
-    await onRoute(page, LIST)
+    await homeCard(page, more)
+    await tapUntilLeft(page, more, HOME, LIST)
     await expect.poll(() => phone.repliesOf('/match/getsummary').length, { timeout: 10_000 }).toBeGreaterThan(0)
     const summary = lastReply(phone, '/match/getsummary')
     await expect.poll(() => byText(page, `活动进行中：${summary.TotalMatchCount}个`).isVisible()).toBe(true)
@@ -154,8 +181,7 @@ describe('contests', () => {
     const { page } = phone
     const join = control(page, '我要报名')
     await expect.poll(() => join.isVisible(), { timeout: 20_000 }).toBe(true)
-    await join.tap()
-    await onRoute(page, SIGN_UP)
+    await tapUntilLeft(page, join, DETAILS, SIGN_UP)
     await control(page, '立即支付').tap()
     await expect.poll(() => phone.repliesOf('/match/join').length, { timeout: 10_000 }).toBe(1)
     const refusal = phone.repliesOf('/match/join')[0]
@@ -232,9 +258,8 @@ describe('contests', () => {
     const phone = await phoneAt('')
     const { page } = phone
     const card = page.locator('.home-contests__row').first()
-    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true)
-    await card.tap()
-    await onRoute(page, DETAILS)
+    await homeCard(page, card)
+    await tapUntilLeft(page, card, HOME, DETAILS)
     const back = control(page, '返回列表')
     await expect.poll(() => back.isVisible(), { timeout: 10_000 }).toBe(true)
     await back.tap()
