@@ -10,6 +10,7 @@ import { homeArea } from './home'
 import { membersArea } from './members'
 import { membershipArea } from './membership'
 import { ordersArea } from './orders'
+import { menuArea } from './menu'
 import { posterArea } from './poster'
 import { profileArea } from './profile'
 import { weightArea } from './weight'
@@ -23,6 +24,7 @@ export const areas: Area[] = [
   contestsArea,
   posterArea,
   feedArea,
+  menuArea,
   commerceArea,
   addressesArea,
   ordersArea,
