@@ -254,21 +254,5 @@ export function contestRow(entry: ContestEntry): ContestRowView {
 
 // ---- version check ----
 
-/**
- * Whether an update address may be opened (iOS) or downloaded (Android):
- * https always; the iOS store's own scheme on iOS; plain http only from a
- * development or test server. Anything else could hand the member's phone
- * a package or page from an address nobody vouches for.
- */
-export function updateAddressAllowed(url: unknown, platform: string, developmentServer: boolean): boolean {
-  if (typeof url !== 'string') return false
-  const address = url.trim()
-  if (/^https:\/\/[^\s/]+/i.test(address)) return true
-  if (platform === 'ios' && /^itms-apps:\/\/\S+/i.test(address)) return true
-  return developmentServer && /^http:\/\/[^\s/]+/i.test(address)
-}
-
-/** Download progress as the dialog shows it: a whole percent, 0 to 100. */
-export function progressPercent(progress: unknown): number {
-  return Math.round(barPercent(progress))
-}
+// The update offer is shared with the about page and lives in core.
+export { progressPercent, updateAddressAllowed } from '../../core/updateOffer'

@@ -23,9 +23,9 @@ import {
   type StatusAction,
 } from './index.rules'
 import { NotificationCheck } from './notificationCheck'
-import { UpdateOffer } from './updateOffer'
+import { UpdateOffer } from '../../core/updateOffer'
 
-export { RESTART_AFTER_INSTALL_MS } from './updateOffer'
+export { RESTART_AFTER_INSTALL_MS } from '../../core/updateOffer'
 
 const log = createLogger('src/pages/index/index')
 

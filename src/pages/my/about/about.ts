@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { errorText } from '../../../core/errorText'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
-import { UpdateOffer } from '../../index/updateOffer'
+import { UpdateOffer } from '../../../core/updateOffer'
 
 const log = createLogger('src/pages/my/about/about')
 

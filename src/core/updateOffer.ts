@@ -1,13 +1,32 @@
 import { markRaw, reactive } from 'vue'
-import { errorText } from '../../core/errorText'
-import { createLogger } from '../../core/log'
-import type { CallSpec, Outcome } from '../../core/page/outcome'
-import { readFlag, readRecord, readText, type JsonRecord } from '../../core/reply'
-import type { Platform } from '../../platform'
-import type { DownloadTask } from '../../platform/fileTransfer'
-import { progressPercent, updateAddressAllowed } from './index.rules'
+import { errorText } from './errorText'
+import { createLogger } from './log'
+import type { CallSpec, Outcome } from './page/outcome'
+import { readFlag, readNumber, readRecord, readText, type JsonRecord } from './reply'
+import type { Platform } from '../platform'
+import type { DownloadTask } from '../platform/fileTransfer'
 
-const log = createLogger('src/pages/index/updateOffer')
+const log = createLogger('src/core/updateOffer')
+
+/**
+ * Whether an update address may be opened (iOS) or downloaded (Android):
+ * https always; the iOS store's own scheme on iOS; plain http only from a
+ * development or test server. Anything else could hand the member's phone
+ * a package or page from an address nobody vouches for.
+ */
+export function updateAddressAllowed(url: unknown, platform: string, developmentServer: boolean): boolean {
+  if (typeof url !== 'string') return false
+  const address = url.trim()
+  if (/^https:\/\/[^\s/]+/i.test(address)) return true
+  if (platform === 'ios' && /^itms-apps:\/\/\S+/i.test(address)) return true
+  return developmentServer && /^http:\/\/[^\s/]+/i.test(address)
+}
+
+/** Download progress as the dialog shows it: a whole percent, 0 to 100. */
+export function progressPercent(progress: unknown): number {
+  const n = readNumber(progress)
+  return n === undefined ? 0 : Math.round(Math.min(100, Math.max(0, n)))
+}
 
 /** Between the "package saved" toast and the restart, so the member can read it. */
 export const RESTART_AFTER_INSTALL_MS = 2000
