@@ -39,3 +39,5 @@ await optional('Discover feed (demo build: route bytes; 500 journals paged at 4x
 await optional('Commerce (demo build: route bytes, region table; 500 orders paged at 4x CPU)', './commerce', 'benchCommerce',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Clock-in (10,000 members × 60 days of every kind; the task list route\'s bytes)', './clockin', 'benchClockIn')
+await optional('Me tab (demo build: initial bytes; header, rates and money at 4x CPU beside login)', './my', 'benchMy',
+  chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
