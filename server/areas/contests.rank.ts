@@ -232,10 +232,34 @@ export function computeRanking(db: Db, contest: ContestPeriod, now: Date): Ranki
 // weigh-in, a meal clock-in, a join) makes the next read work it out again.
 const kept = new WeakMap<Db, Map<string, { stamp: string; ranking: Ranking }>>()
 
+const keptTotals = new WeakMap<Db, Map<string, { stamp: string; total: number }>>()
+
+function stampOf(db: Db, contest: ContestPeriod, now: Date): string {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number
+  return `${changes}|${dayText(now)}|${contest.StartTime}|${contest.EndTime}`
+}
+
+/**
+ * The weight all participants lost, as the ranking sums it. A list of contests
+ * needs only this: one pass over today's figures, not the two days and the
+ * rates a whole ranking takes.
+ */
+export function totalDiffWeight(db: Db, contest: ContestPeriod, now: Date): number {
+  const stamp = stampOf(db, contest, now)
+  const whole = kept.get(db)?.get(contest.Id)
+  if (whole && whole.stamp === stamp) return whole.ranking.totalDiffWeight
+  let totals = keptTotals.get(db)
+  if (!totals) keptTotals.set(db, (totals = new Map()))
+  const hit = totals.get(contest.Id)
+  if (hit && hit.stamp === stamp) return hit.total
+  const total = round(figuresAt(db, contest, now).figures.reduce((sum, f) => sum + f.DiffWeight, 0), 2)
+  totals.set(contest.Id, { stamp, total })
+  return total
+}
+
 /** The ranking, from what is kept when nothing has changed since it was worked out. */
 export function ranking(db: Db, contest: ContestPeriod, now: Date): Ranking {
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number
-  const stamp = `${changes}|${dayText(now)}|${contest.StartTime}|${contest.EndTime}`
+  const stamp = stampOf(db, contest, now)
   let byContest = kept.get(db)
   if (!byContest) kept.set(db, (byContest = new Map()))
   const hit = byContest.get(contest.Id)

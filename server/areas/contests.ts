@@ -8,7 +8,7 @@ import { fixedPicture } from '../pictures/store'
 import { dateTimeText, parseLocalDate } from '../dates'
 import { pageParams, textParam } from '../params'
 import { prepared } from '../sql'
-import { ranking, type Standing } from './contests.rank'
+import { ranking, totalDiffWeight, type Standing } from './contests.rank'
 import { seedContests } from './contests.seed'
 import { registerRecommendKind } from './poster'
 import { MEDALS, medalPictures } from './weight.rewards'
@@ -84,7 +84,7 @@ function contestFields(call: CallContext, row: ContestRow) {
     JoinCount: row.JoinCount,
     MaxJoinCount: row.MaxJoinCount,
     RequirePoint: row.RequirePoint,
-    TotalDiffWeight: ranking(call.db, row, call.now()).totalDiffWeight,
+    TotalDiffWeight: totalDiffWeight(call.db, row, call.now()),
   }
 }
 
