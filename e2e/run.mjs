@@ -14,7 +14,8 @@ if (!chromium) {
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-const env = { ...process.env, CHROMIUM_PATH: chromium }
+// The phones live in China Standard Time; the backend must count its days there too.
+const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Asia/Shanghai' }
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' })

@@ -14,6 +14,9 @@ declare module 'vitest' {
 
 /** One backend for the whole run, on a fresh database, serving the demo build. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // The phones live in China Standard Time (see phone.ts); the backend counts its days there too,
+  // or between 16:00 and 24:00 UTC the two would disagree on what "today" is.
+  process.env.TZ = 'Asia/Shanghai'
   const distDir = resolve('dist')
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('e2e: dist/index.html is missing; run `npm run build:demo` (or `npm run test:e2e`, which builds it)')
