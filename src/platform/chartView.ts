@@ -32,6 +32,12 @@ export interface RingChartDrawing {
 export interface ChartHandle {
   update(drawing: LineChartDrawing | RingChartDrawing): void
   destroy(): void
+  /**
+   * How far (in CSS pixels) the part on screen starts from the canvas's left
+   * edge: 0 unless the chart is wider than its frame and scrolled. An export
+   * of what the member sees starts there.
+   */
+  visibleLeft?(): number
 }
 
 /**

@@ -110,6 +110,8 @@ export class FakeBle implements BleCentral {
 
 export class FakeCharts implements ChartView {
   prepared = 0
+  /** Where the part on screen starts, as a chart scrolled to its latest points reports it. */
+  visibleLeft = 0
   prepare(): void {
     this.prepared++
   }
@@ -131,6 +133,7 @@ export class FakeCharts implements ChartView {
         onRendered?.()
       },
       destroy: () => {},
+      visibleLeft: () => this.visibleLeft,
     }
   }
 }

@@ -117,7 +117,9 @@ export class CurvePicture {
     if (!this.isCurrent(ticket)) return
     let filePath: string
     try {
-      filePath = await this.host.platform.painter.toTempFilePath({ canvasId: this.canvasId, x: 0, y: 0, ...this.size })
+      // What the member sees: a curve longer than the frame opens on its latest days, and the poster shows those.
+      const x = this.chart?.visibleLeft?.() ?? 0
+      filePath = await this.host.platform.painter.toTempFilePath({ canvasId: this.canvasId, x, y: 0, ...this.size })
     } catch (error) {
       log.debug('curve export failed', errorText(error))
       return

@@ -379,6 +379,15 @@ describe('chart, its picture and posters', () => {
     expect(page.state.imgPath).toBe('http://files.test/c.png')
   })
 
+  it('exports the part of a long curve that is on screen, its latest days', async () => {
+    const t0 = createTestPlatform()
+    t0.charts.visibleLeft = 412
+    t0.backend.on('/weight/GetDiffFatWeightInfo', curveReply(WEEK_LABELS)).on('/home/unitefileup', { Status: 200, Data: 'http://files.test/c.png' })
+    const { page } = await t0.openPage(WeightCurve, ROUTE)
+    await t0.advance(100)
+    expect(t0.painter.exports).toEqual([{ canvasId: page.picture.canvasId, x: 412, y: 0, width: 343, height: 203 }])
+  })
+
   it("keeps only the latest curve's address: an older upload that lands late is dropped", async () => {
     const t = createTestPlatform()
     t.backend.on('/weight/GetDiffFatWeightInfo', (call) => curveReply(call.data.startDate === MONTH.startDate ? MONTH_LABELS : WEEK_LABELS))

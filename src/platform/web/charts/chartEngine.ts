@@ -325,5 +325,9 @@ export function createChart(
       removeFixedLayer(current)
       chart.destroy()
     },
+    visibleLeft() {
+      const scroller = canvas.parentElement?.parentElement
+      return current.fixed && scroller ? scroller.scrollLeft : 0
+    },
   }
 }
