@@ -243,6 +243,8 @@ describe('the Discover feed', () => {
     await control(page, '分享').tap()
     const poster = page.getByRole('dialog', { name: '分享海报' }).locator('img').first()
     await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0 || img.tagName !== 'IMG')).toBe(true)
+    await screenshot(page, 'find-tip-share')
+    await expectAccessible(page, 'tip share popup')
   })
 
   it('opens an author\'s homepage without "删除", and the own homepage with medals and six served members', async () => {
