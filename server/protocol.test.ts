@@ -147,19 +147,24 @@ describe('hostile names and texts', () => {
     true, null, {}, [], ['a', 1], JSON.parse('{"__proto__":{"x":1}}') as ParamValue, 'a'.repeat(5000), '2024-02-30',
     '9999-12-31 23:59:59', '0000-00-00', '\u0000', '好😀', "' OR 1=1 --",
   ]
+  // Every area's endpoints are swept, so this grows with the backend: a few calls at a time, and time to spare.
   it('answers every hostile value of every key of every endpoint with something other than 500', async () => {
     const phone = t.client(await newMemberId('hostile-values'))
     const failures: string[] = []
-    for (const [path, endpoint] of endpointTable(areas)) {
-      for (const key of endpoint.keys ?? ['id']) {
-        for (const value of HOSTILE_VALUES) {
-          const outcome = await phone.call(path, { [key]: value })
-          if (!outcome.ok || outcome.envelope.Status === 500) failures.push(`${path} ${key}=${JSON.stringify(value)?.slice(0, 40)}`)
-        }
+    const cases = [...endpointTable(areas)].flatMap(([path, endpoint]) =>
+      (endpoint.keys ?? ['id']).flatMap((key) => HOSTILE_VALUES.map((value) => ({ path, key, value }))),
+    )
+    let next = 0
+    const worker = async () => {
+      while (next < cases.length) {
+        const { path, key, value } = cases[next++]
+        const outcome = await phone.call(path, { [key]: value })
+        if (!outcome.ok || outcome.envelope.Status === 500) failures.push(`${path} ${key}=${JSON.stringify(value)?.slice(0, 40)}`)
       }
     }
-    expect(failures).toEqual([])
-  })
+    await Promise.all(Array.from({ length: 8 }, worker))
+    expect(failures.sort()).toEqual([])
+  }, 120_000)
 
   it('takes a key "__proto__" on the profile read as a plain key', async () => {
     const { envelope } = await send('/user/getitem', { plain: '{"__proto__":{"id":"someone-else"}}' })
