@@ -41,3 +41,5 @@ await optional('Commerce (demo build: route bytes, region table; 500 orders page
 await optional('Clock-in (10,000 members × 60 days of every kind; the task list route\'s bytes)', './clockin', 'benchClockIn')
 await optional('Me tab (demo build: initial bytes; header, rates and money at 4x CPU beside login)', './my', 'benchMy',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
+await optional('Menu tab and meal clock-in (demo build: route bytes; a 4032x3024 photo at 4x CPU)', './menu', 'benchMenu',
+  chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
