@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { uploadPictures } from '../../../core/channel/pictureUploads'
+import { isRemoteAddress, uploadPictures } from '../../../core/channel/pictureUploads'
 import { errorText } from '../../../core/errorText'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
@@ -23,6 +23,8 @@ export default class EatMore extends Page<EatMoreState> {
   state = reactive<EatMoreState>({ id: '', content: '', imgArr: [] })
 
   onLoad(query: Query): void {
+    // Picked pictures hold memory until freed; whatever is still held goes with the page.
+    this.onDispose(() => this.release(this.state.imgArr))
     this.state.id = query.id ?? ''
   }
 
@@ -57,12 +59,17 @@ export default class EatMore extends Page<EatMoreState> {
   }
 
   removeImage(index: number): void {
-    if (index >= 0 && index < this.state.imgArr.length) this.state.imgArr.splice(index, 1)
+    if (index >= 0 && index < this.state.imgArr.length) this.release(this.state.imgArr.splice(index, 1))
   }
 
   previewImage(index: number): void {
     const list = [...this.state.imgArr]
     if (list[index]) this.platform.media.previewImage(list, list[index])
+  }
+
+  private release(paths: readonly string[]): void {
+    const local = paths.filter((p) => p !== '' && !isRemoteAddress(p))
+    if (local.length) this.platform.media.releaseFiles?.(local)
   }
 
   async uploadFile(): Promise<void> {
@@ -74,7 +81,9 @@ export default class EatMore extends Page<EatMoreState> {
       loadingText: '文件上传中...',
       onUploaded: (i, address) => {
         const at = s.imgArr.indexOf(paths[i])
-        if (at !== -1) s.imgArr[at] = address
+        if (at === -1) return
+        s.imgArr[at] = address
+        this.release([paths[i]])
       },
     })
     if (this.isUnloaded) return

@@ -140,6 +140,23 @@ describe('clocking in with photos', () => {
   })
 })
 
+describe('picked files', () => {
+  it('are freed when deleted, once uploaded, and with the page', async () => {
+    const { t, page, host } = await open((t) => t.backend.once(UPLOAD, uploaded('http://f/1.jpg'), uploadDown))
+    const released: string[] = []
+    Object.assign(t.media, { releaseFiles: (paths: string[]) => released.push(...paths) })
+    t.prompt.autoAnswer = true
+    await pick(t, page, ['a.jpg', 'b.jpg', 'c.jpg'])
+    await page.tapDetal(2)
+    expect(released).toEqual(['c.jpg'])
+    page.setContent('饭')
+    await page.popupClose()
+    expect(released).toEqual(['c.jpg', 'a.jpg'])
+    host.unload()
+    expect(released).toEqual(['c.jpg', 'a.jpg', 'b.jpg'])
+  })
+})
+
 describe('clocking in with a reason', () => {
   it('sends no photo and the chosen reason, even with photos held', async () => {
     const { t, page } = await open()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { PopupCoinControl } from '../../../components/popupCoin/popupCoin'
 import { PopupRedPacketControl, RED_PACKET_PICTURE } from '../../../components/popupRedPacket/popupRedPacket'
 import { PopupShareControl, shareDepsOf } from '../../../components/popupShare/popupShare'
-import { uploadPictures } from '../../../core/channel/pictureUploads'
+import { isRemoteAddress, uploadPictures } from '../../../core/channel/pictureUploads'
 import { errorText } from '../../../core/errorText'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
@@ -69,6 +69,8 @@ export default class MenuCard extends Page<MenuCardState> {
   readonly sharePopup = new PopupShareControl(shareDepsOf(this))
 
   onLoad(query: Query): void {
+    // Picked pictures hold memory until freed; whatever is still held goes with the page.
+    this.onDispose(() => this.release(this.state.bigPaoto))
     this.state.id = query.id ?? ''
     this.state.menuId = query.menuId ?? ''
     this.getList()
@@ -126,6 +128,7 @@ export default class MenuCard extends Page<MenuCardState> {
     const removed = s.bigPaoto[slot]
     if (!removed) return
     s.bigPaoto[slot] = ''
+    this.release([removed])
     s.imgNum -= 1
     s.cardIndex = firstEmptySlot(s.bigPaoto)
     if (s.imgNum === 0) s.bigPicture = PHOTO_SLOTS[0].example
@@ -174,7 +177,9 @@ export default class MenuCard extends Page<MenuCardState> {
       loadingText: '图片上传中...',
       // Kept at once: a retry after a failure sends only what is still local.
       onUploaded: (i, address) => {
-        if (!this.isUnloaded && s.bigPaoto[slots[i].slot] === slots[i].path) s.bigPaoto[slots[i].slot] = address
+        if (this.isUnloaded || s.bigPaoto[slots[i].slot] !== slots[i].path) return
+        s.bigPaoto[slots[i].slot] = address
+        this.release([slots[i].path])
       },
     })
     if (this.isUnloaded) return
@@ -246,6 +251,11 @@ export default class MenuCard extends Page<MenuCardState> {
     const Items = posterList(outcome.data)
     if (Items.length === 0) return
     this.sharePopup.present({ Items, title: CARD_TITLE, path: mealCardPath(info.NewFeedId, info.NewRmdId) })
+  }
+
+  private release(paths: readonly string[]): void {
+    const local = paths.filter((p) => p !== '' && !isRemoteAddress(p))
+    if (local.length) this.platform.media.releaseFiles?.(local)
   }
 
   coinBack(): void {
