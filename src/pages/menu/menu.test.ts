@@ -212,3 +212,34 @@ describe('liked dishes and the period switch', () => {
     expect(t.backend.lastCall('/user/UpdataIsMenstruation')?.method).toBe('GET')
   })
 })
+
+describe('the Menu view with parts missing', () => {
+  it.each([
+    ['a plan without meals', { Id: 'p1' }],
+    ['meals without replies, dishes or extra dish', { Id: 'p1', ItemsV2: [{ Id: 'm1', Name: '午餐', ClockInStatus: 1 }, { Id: 'm2' }], EatMoreList: [{}] }],
+  ])('renders %s without "undefined" or "NaN"', async (_name, plan) => {
+    const { t, page } = await open((t) => t.backend.on(PLAN, ok({ MenuPlan: plan })))
+    page.clickStatus(0)
+    await t.settle()
+    const html = await render(page)
+    expect(html).not.toMatch(/undefined|NaN|null/)
+    expect(html).toContain('今日餐单·TOTAY')
+  })
+
+  it('shows "无" for an empty recommendation, guidance and extra meal', async () => {
+    const { page } = await open((t) => t.backend.on(PLAN, ok({ MenuPlan: { Id: 'p1', ItemsV2: [{ Id: 'm2', Name: '午餐' }] } })))
+    const html = await render(page)
+    expect(html).toContain('主食推荐：无')
+    expect(html.match(/>无</g)?.length).toBe(2)
+  })
+
+  it('shows nothing while the plan is on its way and the tip once a day has none', async () => {
+    const { t, page } = await open((t) => t.backend.on(PLAN, ok({ MenuPlan: null })))
+    expect(await render(page)).toContain('今天的餐单还没更新哦~')
+    page.navClick(2, 'tommorow')
+    const fetching = await render(page)
+    expect(fetching).not.toContain('还没更新')
+    await t.settle()
+    expect(await render(page)).toContain('餐单还没更新哦~')
+  })
+})
