@@ -31,7 +31,7 @@ const SERVER_CALLS = 40
 type Db = BenchRig['server']['db']
 
 /** A running contest of `size` members, each with a fortnight of weigh-ins and meals. */
-function seedField(db: Db, size: number, now: Date): string {
+export function seedField(db: Db, size: number, now: Date): string {
   const id = newRecordId()
   const today = dayText(now)
   db.transaction(() => {
@@ -142,9 +142,10 @@ const SCROLL = `(async () => {
 })()`
 
 /** Scrolls the long ranking from top to bottom a screen-step per frame; frame lengths and the longest task. */
-async function scrollFrames(rig: BenchRig, userId: string, contestId: string, rows: number) {
+export async function scrollFrames(rig: BenchRig, userId: string, contestId: string, rows: number, style = '') {
   const { context, page } = await phone(rig, userId)
   try {
+    if (style) await context.addInitScript((css: string) => document.addEventListener('DOMContentLoaded', () => { const el = document.createElement('style'); el.textContent = css; document.head.append(el) }), style)
     const cdp = await context.newCDPSession(page)
     await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
     await page.waitForFunction(`(${SHOWN})(${rows}, true)`, undefined, { timeout: 120_000, polling: 'raf' })

@@ -87,9 +87,7 @@ describe('the ranking', () => {
   it('puts a long field on screen a screenful first and the rest a batch a tick after', async () => {
     const { t, page } = await open({ ...CONTEST, Items: Array.from({ length: 600 }, (_, i) => entry(i)) })
     expect(page.shownRows).toHaveLength(30)
-    await t.advance(0)
-    await t.advance(0)
-    await t.advance(0)
+    for (let i = 0; i < 8; i++) await t.advance(0)
     expect(page.shownRows).toHaveLength(600)
     expect(page.shownRows.at(-1)?.position).toEqual({ number: '600' })
   })

@@ -14,7 +14,7 @@ const EMPTY = '#e8f5ee'
 
 /** Rows put on screen with the reply: more than a phone shows; the rest follow a batch a tick. */
 export const FIRST_ROWS = 30
-const ROW_BATCH = 250
+const ROW_BATCH = 80
 
 export interface RankingState {
   /** The contest's id, from the query. */
@@ -91,7 +91,6 @@ export default class Ranking extends Page<RankingState> {
         if (!record) return
         this.state.info = record
         this.drawRings()
-        this.growRows()
       },
     })
   }
@@ -108,16 +107,32 @@ export default class Ranking extends Page<RankingState> {
     })
   }
 
-  /** The eight rings, once, when the contest has arrived. */
+  /**
+   * The eight rings, once, when the contest has arrived. The rows past the
+   * first screenful follow once every ring is on screen, so a long field
+   * never holds the rings back.
+   */
   private drawRings(): void {
     if (this.ringsDrawn) return
     this.ringsDrawn = true
-    for (const ring of [...this.weekRings, ...this.totalRings]) {
+    const all = [...this.weekRings, ...this.totalRings]
+    let left = all.length
+    const settled = () => {
+      if (--left === 0) this.growRows()
+    }
+    for (const ring of all) {
+      let counted = false
+      const once = () => {
+        if (counted) return
+        counted = true
+        settled()
+      }
       this.platform.charts
-        .ring(ring.id, ringDrawing(ring))
+        .ring(ring.id, ringDrawing(ring), once)
         .then((handle: ChartHandle) => this.onDispose(() => handle.destroy()))
         .catch(() => {
           // A ring that could not be drawn leaves its percentage text; nothing to tell the member.
+          once()
         })
     }
   }
