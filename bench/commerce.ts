@@ -1,6 +1,6 @@
 // Commerce at scale and in bytes, in the bench's own database: the gzipped
 // JS and CSS each commerce route adds to a running app beyond the shared
-// chunks, the region table fetched on the picker's first open only; at 4x
+// chunks (those more than one of them fetch), the region table fetched on the picker's first open only; at 4x
 // CPU, appending page 50 of a 500-order list beside showing page 1; and the
 // backend's page 50 beside its page 1.
 import { resolve } from 'node:path'
@@ -24,54 +24,63 @@ const RUNS = 3
 const SERVER_CALLS = 40
 
 async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await rig.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // Home asks for notifications otherwise, and its dialog would sit over every route measured.
+    permissions: ['notifications'],
+  })
   await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
   return { context, page: await context.newPage() }
 }
 
-/** Gzipped bytes of the JS and CSS (and, apart, the area table's chunk) a page fetches while `act` runs. */
-async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<{ bytes: number; areaBytes: number }> {
-  let bytes = 0
-  let areaBytes = 0
+/** Gzipped bytes of each JS and CSS file a page fetches while `act` runs. */
+async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<Map<string, number>> {
+  const files = new Map<string, number>()
   const pending: Promise<void>[] = []
   const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
     const path = new URL(response.url()).pathname
     if (!/\.(m?js|css)$/.test(path)) return
-    pending.push(
-      response.body().then(
-        (body) => {
-          const size = gzipSync(body).length
-          if (/area/i.test(path)) areaBytes += size
-          else bytes += size
-        },
-        () => undefined,
-      ),
-    )
+    pending.push(response.body().then((body) => void files.set(path, gzipSync(body).length), () => undefined))
   }
   page.on('response', onResponse)
   await act()
   await page.waitForTimeout(1000)
   await Promise.all(pending)
   page.off('response', onResponse)
-  return { bytes, areaBytes }
+  return files
 }
 
-/** What a route adds to the app once Home has loaded. */
-async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: string): Promise<number> {
+const total = (files: Map<string, number>) => [...files.values()].reduce((a, b) => a + b, 0)
+
+/** What a route fetches once Home has loaded. */
+async function routeFiles(rig: BenchRig, userId: string, hash: string, ready: string): Promise<Map<string, number>> {
   const { context, page } = await phone(rig, userId)
   try {
     await page.goto(`${rig.origin}/#/pages/index/index`, { waitUntil: 'load' })
     await page.waitForTimeout(3000)
-    const { bytes } = await fetchedDuring(page, async () => {
+    return await fetchedDuring(page, async () => {
       await page.evaluate((h) => {
         location.hash = h
       }, hash)
       await page.waitForSelector(ready, { timeout: 60_000 })
     })
-    return bytes
   } finally {
     await context.close()
   }
+}
+
+/**
+ * The bytes a route adds beyond the shared chunks: a file that more than one
+ * of the routes fetches (the kit's popup, icons, the page runtime) is shared
+ * and counted for none of them.
+ */
+function ownBytes(routes: Map<string, number>[]): number[] {
+  const seen = new Map<string, number>()
+  for (const files of routes) for (const path of files.keys()) seen.set(path, (seen.get(path) ?? 0) + 1)
+  return routes.map((files) => [...files].reduce((sum, [path, size]) => sum + (seen.get(path) === 1 ? size : 0), 0))
 }
 
 /** The editor's region table: bytes on the first open of the picker, and on the second. */
@@ -86,17 +95,38 @@ async function regionBytes(rig: BenchRig, userId: string): Promise<{ first: numb
       await locate.tap()
       await page.locator('.van-area').waitFor({ timeout: 30_000 })
     }
-    const first = await fetchedDuring(page, open)
+    const first = total(await fetchedDuring(page, open))
     await page.getByRole('button', { name: '取消', exact: true }).tap()
     await page.locator('.van-area').waitFor({ state: 'hidden', timeout: 10_000 })
-    const second = await fetchedDuring(page, open)
-    return { first: first.areaBytes + first.bytes, second: second.areaBytes + second.bytes }
+    const second = total(await fetchedDuring(page, open))
+    return { first, second }
   } finally {
     await context.close()
   }
 }
 
 const ROWS = '.my-order__card'
+
+/**
+ * Scrolls the list's page away from its bottom and back: the page hears of
+ * the bottom once per arrival, as a finger would bring it there.
+ */
+// Source text, so that no build step wraps helpers the page does not have.
+const TO_BOTTOM = `(async () => {
+  const footer = document.querySelector('.my-order__more')
+  let scroller = footer ? footer.parentElement : null
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+  const target = scroller || document.scrollingElement || document.documentElement
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+  target.scrollTop = Math.max(0, target.scrollHeight - target.clientHeight - 400)
+  await frame()
+  await frame()
+  target.scrollTop = target.scrollHeight
+})()`
+
+async function reachBottom(page: Page): Promise<void> {
+  await page.evaluate(TO_BOTTOM)
+}
 
 /** Ms from the reply of the list's page `n` to its rows on screen, at the slowed CPU. */
 async function pageShown(rig: BenchRig, userId: string, n: number): Promise<number> {
@@ -106,7 +136,7 @@ async function pageShown(rig: BenchRig, userId: string, n: number): Promise<numb
     await page.waitForSelector(ROWS, { timeout: 60_000 })
     // Unthrottled up to the page before the one measured.
     for (let loaded = 10; loaded < (n - 1) * 10; ) {
-      await page.locator(ROWS).last().scrollIntoViewIfNeeded()
+      await reachBottom(page)
       await page.waitForFunction((count) => document.querySelectorAll('.my-order__card').length > count, loaded, { timeout: 30_000 })
       loaded = await page.locator(ROWS).count()
     }
@@ -118,7 +148,7 @@ async function pageShown(rig: BenchRig, userId: string, n: number): Promise<numb
       await page.evaluate(() => location.reload())
     } else {
       await page.evaluate(() => performance.clearResourceTimings())
-      await page.locator(ROWS).last().scrollIntoViewIfNeeded()
+      await reachBottom(page)
     }
     const shown = await page.waitForFunction(
       (count) => (document.querySelectorAll('.my-order__card').length >= count ? performance.now() : false),
@@ -158,10 +188,14 @@ export async function benchCommerce(): Promise<Record<string, number | string>> 
     const plan = Array.from({ length: ORDERS - 12 }, (_, i) => ({ code: codes[i % 3], status: 2 + (i % 5) }))
     rig.server.db.transaction(() => seedOrders(rig.server.db, userId, new Date(), plan))()
 
-    const product = await routeBytes(rig, userId, '#/pages/index/commodityInfo/commodityInfo?id=1month', '.commodity__buy')
-    const checkout = await routeBytes(rig, userId, '#/pages/index/confirmOrder/confirmOrder?id=3month', '.confirm-order__submit')
-    const editor = await routeBytes(rig, userId, '#/pages/index/editAddress/editAddress', '.edit-address__save')
-    const orders = await routeBytes(rig, userId, '#/pages/my/myOrder/myOrder', ROWS)
+    const fetched = [
+      await routeFiles(rig, userId, '#/pages/index/commodityInfo/commodityInfo?id=1month', '.commodity__buy'),
+      await routeFiles(rig, userId, '#/pages/index/confirmOrder/confirmOrder?id=3month', '.confirm-order__submit'),
+      await routeFiles(rig, userId, '#/pages/index/editAddress/editAddress', '.edit-address__save'),
+      await routeFiles(rig, userId, '#/pages/my/myOrder/myOrder', ROWS),
+    ]
+    const [product, checkout, editor, orders] = ownBytes(fetched)
+    const [productAll, checkoutAll, editorAll, ordersAll] = fetched.map(total)
     const region = await regionBytes(rig, userId)
 
     const first: number[] = []
@@ -173,16 +207,16 @@ export async function benchCommerce(): Promise<Record<string, number | string>> 
     const server1 = await serverMs(rig, userId, 1)
     const server50 = await serverMs(rig, userId, 50)
     const kb = (n: number) => Math.round(n / 100) / 10
-    const route = (n: number) => `${kb(n)} KB (target < ${COMMERCE_TARGETS.routeKb} KB)`
+    const route = (own: number, all: number) => `${kb(own)} KB (target < ${COMMERCE_TARGETS.routeKb} KB); ${kb(all)} KB with the shared chunks not yet loaded`
     const page1 = median(first)
     const page50 = median(fiftieth)
     return {
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
-      'route.productGzip': route(product),
-      'route.checkoutGzip': route(checkout),
-      'route.addressEditorGzip': route(editor),
-      'route.orderListGzip': route(orders),
+      'route.productGzip': route(product, productAll),
+      'route.checkoutGzip': route(checkout, checkoutAll),
+      'route.addressEditorGzip': route(editor, editorAll),
+      'route.orderListGzip': route(orders, ordersAll),
       'region.firstOpenGzip': `${kb(region.first)} KB`,
       'region.secondOpenGzip': `${kb(region.second)} KB`,
       'orders.page1ShownMsMedian': round(page1),
