@@ -1,6 +1,7 @@
 import type { Area } from '../api'
 import { addressesArea } from './addresses'
 import { clockInArea } from './clockin'
+import { coinsArea } from './coins'
 import { coachArea } from './coach'
 import { commerceArea } from './commerce'
 import { contestsArea } from './contests'
@@ -13,6 +14,7 @@ import { ordersArea } from './orders'
 import { menuArea } from './menu'
 import { posterArea } from './poster'
 import { profileArea } from './profile'
+import { walletArea } from './wallet'
 import { weightArea } from './weight'
 
 /** Every area the backend serves, members first (later seeds look for the demo member). */
@@ -32,4 +34,7 @@ export const areas: Area[] = [
   profileArea,
   feedbackArea,
   coachArea,
+  // Last: they turn the balances the seeds above set into opening lines.
+  walletArea,
+  coinsArea,
 ]

@@ -25,6 +25,7 @@ import {
   planRecord,
 } from './menu.store'
 import { signInPoints } from './weight.points'
+import { creditMoney, movePoints } from './wallet.ledger'
 import { findMemberRow, newRecordId, type Db } from './weight.store'
 
 const DAY_OFFSETS = new Map<string, number>([['yesterday', -1], ['today', 0], ['tommorow', 1]])
@@ -64,7 +65,7 @@ function payMealRedPacket(db: Db, memberId: string, sourceId: string, createdAt:
   db.prepare('INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
     newRecordId(), memberId, 'MenuPlan', sourceId, MEAL_RED_PACKET_FEN / 100, createdAt,
   )
-  db.prepare('UPDATE members SET Money = ROUND((ROUND(Money * 100) + ?) / 100.0, 2) WHERE Id = ?').run(MEAL_RED_PACKET_FEN, memberId)
+  creditMoney(db, memberId, MEAL_RED_PACKET_FEN, 'RedPacket', '饮食打卡红包', createdAt)
 }
 
 function clockIn(call: CallContext) {
@@ -103,7 +104,7 @@ function clockIn(call: CallContext) {
     const signIn = signInPoints(membershipDays(member, now).IsVIP, lastClockIn(db, userId, kind), today)
     const points = signIn.counts ? signIn.points : 0
     if (signIn.counts) recordClockIn(db, userId, kind, today, points, signIn.runLength, createdAt)
-    db.prepare('UPDATE members SET Points = Points + ? WHERE Id = ?').run(points, userId)
+    movePoints(db, userId, points, 'Meal', '饮食打卡', createdAt)
     const done = mealsOf(db, planId).filter((m) => m.ClockInStatus === 1).length
     const redPacket = done === 3 ? MEAL_RED_PACKET_FEN : 0
     if (redPacket > 0) payMealRedPacket(db, userId, planId, createdAt)

@@ -4,6 +4,7 @@
 import type { CallContext } from '../api'
 import { medalPicture, medalPoster } from '../pictures/cards'
 import { fixedPicture, savePicture } from '../pictures/store'
+import { creditMoney, fenOf } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
 import { round } from '../numbers'
 
@@ -93,8 +94,7 @@ export function payRedPacket(db: Db, memberId: string, amount: number, sourceId:
   db.prepare('INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
     newRecordId(), memberId, 'Weight', sourceId, amount, createdAt,
   )
-  // Money is kept in yuan; summing in fen keeps it free of binary fractions.
-  db.prepare('UPDATE members SET Money = ROUND((ROUND(Money * 100) + ?) / 100.0, 2) WHERE Id = ?').run(Math.round(amount * 100), memberId)
+  creditMoney(db, memberId, fenOf(amount), 'RedPacket', '连续打卡红包', createdAt)
 }
 
 /**

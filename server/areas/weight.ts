@@ -10,6 +10,7 @@ import { lastClockIn, recordClockIn } from './clockin.store'
 import { demoMemberId, membershipDays, registerProfileExtension, type Profile } from './members'
 import { ageOn } from './weight.body'
 import { signInPoints } from './weight.points'
+import { movePoints } from './wallet.ledger'
 import { awardMedal, earnedMedals, groupRank, nextMedal, payRedPacket, redPacketFor } from './weight.rewards'
 import {
   countLogs,
@@ -76,7 +77,7 @@ function clockIn(call: CallContext) {
     // is kept (it is the day's latest weight) but earns nothing again.
     if (signIn.counts) {
       recordClockIn(db, userId, 'Weight', today, signIn.points, signIn.runLength, createdAt)
-      db.prepare('UPDATE members SET Points = Points + ? WHERE Id = ?').run(signIn.points, userId)
+      movePoints(db, userId, signIn.points, 'Weight', '体重打卡', createdAt)
       const medal = nextMedal(
         { weighIns: countLogs(db, userId), runLength: signIn.runLength, lostKg: original - log.BodyWeight },
         earnedMedals(db, userId),

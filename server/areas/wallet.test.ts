@@ -1,0 +1,195 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ParamRecord } from '../../src/core/channel/params'
+import { startTestServer, type TestServer } from '../testing/harness'
+import { wholePercents } from './coins'
+import { amountFen } from './wallet'
+
+let t: TestServer
+let demo: string
+
+beforeAll(async () => {
+  t = await startTestServer()
+  demo = await t.demoUserId()
+})
+afterAll(() => t.close())
+
+type Rec = Record<string, unknown>
+const call = (path: string, data: ParamRecord = {}, who = demo, method: 'get' | 'post' = 'post') => t.client(who).request(path, data, method)
+async function data<T = Rec>(path: string, d: ParamRecord = {}, who = demo): Promise<T> {
+  const reply = await call(path, d, who)
+  expect(reply.Status, `${path}: ${reply.Message}`).toBe(200)
+  return reply.Data as T
+}
+const items = async (path: string, d: ParamRecord = {}, who = demo) => (await data<{ Items: Rec[] }>(path, d, who)).Items
+
+async function newMember(openId: string): Promise<string> {
+  const reply = await t.client().request('/User/WeChatLogin', { openId })
+  return (reply.Data as { User: { Id: string } }).User.Id
+}
+
+/** Every member's balance columns against their lines. */
+function ledgerGaps(): { Id: string; money: number; points: number }[] {
+  const db = new Database(t.dbPath, { readonly: true })
+  try {
+    return db
+      .prepare(
+        `SELECT m.Id,
+           CAST(ROUND(m.Money * 100) AS INTEGER) - COALESCE((SELECT SUM(CASE WHEN InOrOut = 'in' THEN AmountFen ELSE -AmountFen END) FROM money_lines WHERE MemberId = m.Id), 0) AS money,
+           m.Points - COALESCE((SELECT SUM(CASE WHEN InOrOut = 'in' THEN Points ELSE -Points END) FROM point_lines WHERE MemberId = m.Id), 0) AS points
+         FROM members m`,
+      )
+      .all() as { Id: string; money: number; points: number }[]
+  } finally {
+    db.close()
+  }
+}
+
+describe('amounts in fen', () => {
+  it.each([
+    ['1', 100], ['1.2', 120], ['1.05', 105], ['0.01', 1], ['36.80', 3680],
+    ['1.2.3', undefined], ['.', undefined], ['1e3', undefined], ['0.001', undefined], ['-1', undefined], ['', undefined], ['.5', undefined],
+  ])('%s → %s', (text, fen) => expect(amountFen(text)).toBe(fen))
+
+  it('splits coins into whole percents that add up', () => {
+    expect(wholePercents([1, 1, 1], 3)).toEqual([34, 33, 33])
+    expect(wholePercents([0, 0, 0], 0)).toEqual([0, 0, 0])
+    expect(wholePercents([50, 30, 20], 100)).toEqual([50, 30, 20])
+  })
+})
+
+describe('the seeded wallet', () => {
+  it('shows a verified member with thirty lines, income both ways and two settled requests', async () => {
+    const paid = await items('/withdraw/GetWithdrawalDetails', { status: 1 })
+    expect(await data('/auth/IsAuthentication')).toEqual({ AuditStatus: 2 })
+    const money = await data<{ ToWithdrawalMoney: number; TotalMoney: number }>('/withdraw/GetToWithdrawalMoney')
+    expect(money.ToWithdrawalMoney).toBeGreaterThan(1)
+    const first = await items('/moneylog/getlist', { type: 'Money', startDate: '', endDate: '', page: 1, pageSize: 20 })
+    const second = await items('/moneylog/getlist', { type: 'Money', page: 2, pageSize: 20 })
+    expect(first.length + second.length).toBe(30)
+    expect(new Set([...first, ...second].map((l) => l.InOrOut))).toEqual(new Set(['in', 'out']))
+    expect(String(first[0].CreateTime) >= String(first[19].CreateTime)).toBe(true)
+    const settled = await items('/moneylog/GetCumulativeIncomeList', { settlementStatus: 0, page: 1, pageSize: 20 })
+    const unsettled = await items('/moneylog/GetCumulativeIncomeList', { settlementStatus: 1, page: 1, pageSize: 20 })
+    expect([settled.length, unsettled.length]).toEqual([8, 4])
+    const sum = (rows: Rec[]) => rows.reduce((a, r) => a + Math.round((r.AngelMoney as number) * 100), 0)
+    expect(await data('/moneylog/GetCumulativeIncome')).toEqual({
+      TotalRevenue: (sum(settled) + sum(unsettled)) / 100,
+      SettledMoney: sum(settled) / 100,
+      UnsettlMoney: sum(unsettled) / 100,
+      WithdrawMoney: expect.any(Number),
+    })
+    expect(await items('/withdraw/GetWithdrawalDetails', { status: 0, page: 1, pageSize: 20 })).toEqual([])
+    expect(paid).toHaveLength(1)
+    expect((await data<{ WithdrawMoney: number }>('/moneylog/GetCumulativeIncome')).WithdrawMoney).toBe(paid[0].Money)
+    expect((await items('/withdraw/GetWithdrawalDetails', { status: -1 }))[0]).toMatchObject({ Money: 20, Notes: '身份信息与收款账户不一致' })
+  })
+
+  it('keeps every balance equal to its lines, seeds included', () => {
+    expect(ledgerGaps().filter((g) => g.money !== 0 || g.points !== 0)).toEqual([])
+  })
+
+  it('shows the coins: four percents, the balance fifth, equal to in − out of the list', async () => {
+    const stats = await data<{ Name: string; Value: number }[]>('/moneylog/GetMyPointMakeUp')
+    expect(stats).toHaveLength(5)
+    const me = await data<{ Points: number }>('/user/getitem')
+    expect(stats[4].Value).toBe(me.Points)
+    const all: Rec[] = []
+    for (let page = 1; ; page++) {
+      const rows = await items('/moneylog/getpointlist', { inOrOut: '', page, pageSize: 50 })
+      all.push(...rows)
+      if (rows.length < 50) break
+    }
+    const net = all.reduce((a, r) => a + (r.InOrOut === 'in' ? 1 : -1) * (r.RealPoint as number), 0)
+    expect(net).toBe(me.Points)
+    expect((await items('/moneylog/getpointlist', { inOrOut: 'out' })).every((r) => r.InOrOut === 'out')).toBe(true)
+    expect((await items('/moneylog/getpointlist', { inOrOut: 'out' })).length).toBeGreaterThan(0)
+  })
+})
+
+describe('verification', () => {
+  const FORM = { userName: '张三', mobile: '13800138000', weChatId: 'zhangsan01', idCard: '11010519491231002X' }
+
+  it('refuses each fault with its message and takes a form in states 0 and 3 only', async () => {
+    const who = await newMember('verify-1')
+    expect(await data('/auth/IsAuthentication', {}, who)).toEqual({ AuditStatus: 0 })
+    const cases: [Partial<typeof FORM>, string][] = [
+      [{ userName: ' ' }, '请填写姓名'],
+      [{ mobile: '' }, '请填写手机号码'],
+      [{ mobile: '23800138000' }, '手机号码不正确'],
+      [{ weChatId: '' }, '请填写微信号'],
+      [{ weChatId: '1abcdef' }, '微信号码不正确'],
+      [{ idCard: '' }, '请填写身份证号'],
+      [{ idCard: '11010519491231002x' }, '身份证号码不正确'],
+      [{ idCard: '110105194912310021' }, '身份证号码不正确'],
+    ]
+    for (const [change, message] of cases) {
+      const reply = await call('/auth/publish', { ...FORM, ...change }, who)
+      expect([reply.Status, reply.Message]).toEqual([400, message])
+    }
+    expect((await call('/auth/publish', FORM, who)).Status).toBe(200)
+    expect(await data('/auth/IsAuthentication', {}, who)).toEqual({ AuditStatus: 1 })
+    expect((await call('/auth/publish', FORM, who)).Message).toBe('身份认证审核中，请耐心等待')
+    await data('/dev/identity/review', { auditStatus: 3 }, who)
+    expect((await call('/auth/publish', FORM, who)).Status).toBe(200)
+    await data('/dev/identity/review', { auditStatus: 2 }, who)
+    expect((await call('/auth/publish', FORM, who)).Status).toBe(400)
+    // The number is kept for the reviewer and handed back by nothing.
+    const everything = JSON.stringify([await data('/user/getitem', {}, who), await data('/auth/IsAuthentication', {}, who)])
+    expect(everything).not.toContain('1101051949')
+  })
+})
+
+describe('withdrawals', () => {
+  async function verifiedMemberWith(openId: string, fen: number): Promise<string> {
+    const who = await newMember(openId)
+    await data('/auth/publish', { userName: '李四', mobile: '13900139000', weChatId: 'lisi_001', idCard: '11010519491231002X' }, who)
+    await data('/dev/identity/review', { auditStatus: 2 }, who)
+    const db = new Database(t.dbPath)
+    try {
+      db.prepare("INSERT INTO money_lines (Id, MemberId, InOrOut, AmountFen, Kind, Notes, CreatedAt, Seq) VALUES (?, ?, 'in', ?, 'Income', '收益', '2026-01-01 00:00:00', 0)").run(`${openId}-line`, who, fen)
+      db.prepare('UPDATE members SET Money = ? WHERE Id = ?').run(fen / 100, who)
+    } finally {
+      db.close()
+    }
+    return who
+  }
+
+  it('refuses bad amounts, small ones, the unverified, overdrafts and a second pending one', async () => {
+    const unverified = await newMember('withdraw-unverified')
+    expect((await call('/withdraw/create', { money: '5' }, unverified)).Message).toBe('请先完成身份认证')
+    const who = await verifiedMemberWith('withdraw-1', 1234)
+    for (const money of ['1.2.3', '.', '1e3', '0.001', '0', '-2', 'abc']) {
+      expect((await call('/withdraw/create', { money }, who)).Message, money).toBe('请输入提现金额')
+    }
+    expect((await call('/withdraw/create', { money: '0.99' }, who)).Status).toBe(400)
+    expect((await call('/withdraw/create', { money: '12.35' }, who)).Message).toBe('提现金额超出可提现余额')
+    expect((await call('/withdraw/create', { money: '12.34' }, who)).Status).toBe(200)
+    expect(await data('/withdraw/GetToWithdrawalMoney', {}, who)).toEqual({ TotalMoney: 0, ToWithdrawalMoney: 0 })
+    const pending = await items('/withdraw/GetWithdrawalDetails', { status: 0 }, who)
+    expect(pending).toMatchObject([{ Money: 12.34 }])
+    // Refused: the money comes back as an "in" line, the reason is shown.
+    await data('/dev/withdraw/review', { id: pending[0].Id as string, action: 'refuse', notes: '账户异常' }, who)
+    expect((await call('/dev/withdraw/review', { id: pending[0].Id as string, action: 'pay' }, who)).Message).toBe('该提现申请已处理')
+    expect((await data<{ ToWithdrawalMoney: number }>('/withdraw/GetToWithdrawalMoney', {}, who)).ToWithdrawalMoney).toBe(12.34)
+    expect(await items('/withdraw/GetWithdrawalDetails', { status: -1 }, who)).toMatchObject([{ Notes: '账户异常' }])
+    // Another member's request is not this one's to review.
+    expect((await call('/dev/withdraw/review', { id: pending[0].Id as string, action: 'pay' }, demo)).Message).toBe('提现申请不存在')
+    expect(ledgerGaps().filter((g) => g.money !== 0)).toEqual([])
+  })
+
+  it('accepts one of 20 parallel requests at two servers on one database file', async () => {
+    const who = await verifiedMemberWith('withdraw-race', 500)
+    const second = await startTestServer({ dbPath: t.dbPath })
+    try {
+      const phones = [t.client(who), second.client(who)]
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => phones[i % 2].request('/withdraw/create', { money: '3' }, 'post')))
+      expect(replies.filter((r) => r.Status === 200)).toHaveLength(1)
+      expect(replies.every((r) => r.Status === 200 || r.Message !== '')).toBe(true)
+      expect((await data<{ ToWithdrawalMoney: number }>('/withdraw/GetToWithdrawalMoney', {}, who)).ToWithdrawalMoney).toBe(2)
+      expect(ledgerGaps().filter((g) => g.money !== 0)).toEqual([])
+    } finally {
+      await second.close()
+    }
+  })
+})
