@@ -6,6 +6,7 @@ import { dateTimeText } from '../dates'
 import { booleanParam, pageParams, ParamError, textParam, type Params } from '../params'
 import { prepared } from '../sql'
 import { seedCommunity } from './feed.seed'
+import { createLessonPost } from './learn'
 import {
   addresser,
   deleteFeed,
@@ -96,6 +97,8 @@ function like(call: CallContext) {
 
 function createReply(call: CallContext) {
   const objectType = textParam(call.params, 'objectType', { max: 20 })
+  if (objectType === 'Learn') return createLessonPost(call)
+  if (call.params.mediaList !== undefined) throw new ParamError('不支持的参数：MediaList')
   if (objectType !== '' && objectType !== 'Feed') throw new ParamError('不支持的评论对象')
   textParam(call.params, 'parentReplyId', { max: 64 })
   textParam(call.params, 'rmdId', { max: 64 })
@@ -250,7 +253,7 @@ export const feedArea: Area = {
     '/feed/like': caseless(true, ['id'], like),
     '/feed/delete': caseless(true, ['id'], remove),
     '/feed/create': caseless(true, ['Type', 'Content', 'MediaList'], create),
-    '/reply/create': caseless(true, ['objectId', 'objectType', 'parentReplyId', 'content', 'rmdId'], createReply),
+    '/reply/create': caseless(true, ['objectId', 'objectType', 'parentReplyId', 'content', 'rmdId', 'mediaList'], createReply),
     '/tip/getlist': caseless(true, ['date', 'type', 'page', 'pageSize'], tipList, 'read'),
     '/tip/getitem': caseless(true, ['id'], tipItem, 'read'),
     '/technician/getmine': caseless(true, ['userId'], mine, 'read'),

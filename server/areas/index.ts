@@ -11,9 +11,12 @@ import { homeArea } from './home'
 import { membersArea } from './members'
 import { membershipArea } from './membership'
 import { ordersArea } from './orders'
+import { learnArea } from './learn'
 import { menuArea } from './menu'
+import { menuHistoryArea } from './menuHistory'
 import { posterArea } from './poster'
 import { profileArea } from './profile'
+import { reportArea } from './report'
 import { walletArea } from './wallet'
 import { weightArea } from './weight'
 
@@ -27,6 +30,9 @@ export const areas: Area[] = [
   posterArea,
   feedArea,
   menuArea,
+  reportArea,
+  menuHistoryArea,
+  learnArea,
   commerceArea,
   addressesArea,
   ordersArea,
