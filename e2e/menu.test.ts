@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../server/pictures/png'
 import { expectAccessible } from './support/axe'
 import { byPlaceholder, byText, control, currentRoute, doubleTap, openApp, screenshot, type Phone } from './support/phone'
+import { restoreSeededUnread } from './support/seededState'
 import { useDemoSession } from './support/session'
 import { dialog, signedInPhone } from './support/weight'
 
@@ -50,6 +51,9 @@ async function shared(page: Page): Promise<Record<string, unknown>[]> {
 }
 
 describe('Menu tab', () => {
+  // Another file may have opened the Menu tab first and seen the comments this file is about.
+  beforeAll(restoreSeededUnread)
+
   it('shows the coach\'s comments one by one, then today, yesterday and tomorrow', async () => {
     const { page, errors } = await menuTab()
     const lunchReply = dialog(page, '午餐管理师点评')

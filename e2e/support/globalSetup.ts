@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { recordSeededUnread } from './seededState'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,6 +10,8 @@ declare module 'vitest' {
     baseUrl: string
     /** The SMS code the backend accepts (its DEV_SMS_CODE setting). */
     smsCode: string
+    /** The backend's database file, for journeys that put seeded state back (see seededState.ts). */
+    dbPath: string
   }
 }
 
@@ -23,9 +26,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quvetta-e2e-'))
   const { startServer } = await import('../../server/server')
-  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'quvetta.sqlite'), distDir: 'dist' })
+  const dbPath = join(dataDir, 'quvetta.sqlite')
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbPath, distDir: 'dist' })
   project.provide('baseUrl', server.url.replace(/\/+$/, ''))
   project.provide('smsCode', server.settings.devSmsCode)
+  project.provide('dbPath', dbPath)
+  await recordSeededUnread(dbPath)
   return async () => {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
