@@ -1,0 +1,104 @@
+import { reactive } from 'vue'
+import { pickDate, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import type { ListPager } from '../../../core/listPager'
+import { Page } from '../../../core/page/page'
+import { buildUrl } from '../../../core/queryCodec'
+import { readText, type JsonRecord } from '../../../core/reply'
+import { historyCard, historyItems, type HistoryCard } from './menuList.rules'
+
+export const PAGE_SIZE = 10
+export const DETAILS_ROUTE = '/pages/my/menuDetails/menuDetails'
+
+export interface MenuListState {
+  date: string
+  dateInd: DateField
+  startDate: string
+  endDate: string
+  calendarShow: boolean
+  /** True: only plans with unread coach comments. */
+  notRead: boolean
+}
+
+export default class MenuList extends Page<MenuListState> {
+  state = reactive<MenuListState>({
+    date: this.publics.getTime(),
+    dateInd: 1,
+    startDate: '',
+    endDate: '',
+    calendarShow: false,
+    notRead: false,
+  })
+
+  readonly pager: ListPager<JsonRecord> = this.listPager<JsonRecord>({
+    pageSize: PAGE_SIZE,
+    items: (res) => historyItems(res.Data),
+    key: (entry) => readText(entry.Id),
+    loading: { title: '加载中...' },
+    request: () => ({
+      url: '/menuPlan/GetListByPage',
+      method: 'get',
+      data: { notRead: this.state.notRead, startDate: this.state.startDate, endDate: this.state.endDate },
+    }),
+  })
+
+  onLoad(): void {
+    this.getList()
+  }
+
+  onReachBottom(): void {
+    this.getList()
+  }
+
+  getList(): void {
+    this.pager.loadNext()
+  }
+
+  get cards(): HistoryCard[] {
+    return this.pager.records.map(historyCard)
+  }
+
+  get isEmpty(): boolean {
+    return this.pager.isEmpty
+  }
+
+  open(field: DateField): void {
+    this.state.dateInd = field
+    this.state.calendarShow = true
+  }
+
+  close(): void {
+    this.state.calendarShow = false
+  }
+
+  /** A picked day only fills its field; "查找" loads. */
+  confirm(day: string): void {
+    const s = this.state
+    s.calendarShow = false
+    const outcome = pickDate({ startDate: s.startDate, endDate: s.endDate }, s.dateInd, day)
+    if (!outcome.accepted) {
+      this.toastNone(outcome.refusal)
+      return
+    }
+    s.startDate = outcome.range.startDate
+    s.endDate = outcome.range.endDate
+  }
+
+  /** 1: plans with unread comments; anything else: all plans. The tab already chosen does nothing. */
+  statusClick(k: number): void {
+    const notRead = k === 1
+    if (notRead === this.state.notRead) return
+    this.state.notRead = notRead
+    this.state.startDate = ''
+    this.state.endDate = ''
+    this.resetData()
+  }
+
+  resetData(): void {
+    this.pager.reset()
+  }
+
+  openPlan(card: HistoryCard): void {
+    if (card.id === '') return
+    this.platform.navigator.navigateTo(buildUrl(DETAILS_ROUTE, { id: card.id }))
+  }
+}
