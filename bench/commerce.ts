@@ -20,7 +20,7 @@ export const COMMERCE_TARGETS = {
 } as const
 
 const ORDERS = 500
-const RUNS = 3
+const RUNS = 5
 const SERVER_CALLS = 40
 
 async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -72,16 +72,22 @@ async function routeFiles(rig: BenchRig, userId: string, hash: string, ready: st
   }
 }
 
+/** The rich-text sanitizer: one chunk for every page that shows server HTML (products, contests, lessons). */
+const SANITIZER = /\/sanitize-[^/]*\.js$/
+
 /**
  * The bytes a route adds beyond the shared chunks: a file that more than one
- * of the routes fetches (the kit's popup, icons, the page runtime) is shared
- * and counted for none of them.
+ * of the routes fetches (the kit's popup, icons, the page runtime), and the
+ * app-wide sanitizer, are shared and counted for none of them.
  */
 function ownBytes(routes: Map<string, number>[]): number[] {
   const seen = new Map<string, number>()
   for (const files of routes) for (const path of files.keys()) seen.set(path, (seen.get(path) ?? 0) + 1)
-  return routes.map((files) => [...files].reduce((sum, [path, size]) => sum + (seen.get(path) === 1 ? size : 0), 0))
+  const own = (path: string) => seen.get(path) === 1 && !SANITIZER.test(path)
+  return routes.map((files) => [...files].reduce((sum, [path, size]) => sum + (own(path) ? size : 0), 0))
 }
+
+const sanitizerBytes = (files: Map<string, number>) => [...files].reduce((sum, [path, size]) => sum + (SANITIZER.test(path) ? size : 0), 0)
 
 /** The editor's region table: bytes on the first open of the picker, and on the second. */
 async function regionBytes(rig: BenchRig, userId: string): Promise<{ first: number; second: number }> {
@@ -214,6 +220,7 @@ export async function benchCommerce(): Promise<Record<string, number | string>> 
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
       'route.productGzip': route(product, productAll),
+      'route.productSanitizerGzip': `${kb(sanitizerBytes(fetched[0]))} KB (shared with every rich-text page)`,
       'route.checkoutGzip': route(checkout, checkoutAll),
       'route.addressEditorGzip': route(editor, editorAll),
       'route.orderListGzip': route(orders, ordersAll),
