@@ -115,8 +115,9 @@ describe('checkout', () => {
     await expectAccessible(page, 'address editor')
 
     await doubleTap(page, save)
-    await screenshot(page, 'commerce-address-saved')
+    // A toast lasts a moment: look for it before anything slower, such as a screenshot.
     await visible(byText(page, '编辑成功'))
+    await screenshot(page, 'commerce-address-saved')
     await onRoute(page, BOOK)
     expect(phone.requestsTo('/address/publish')).toBe(1)
     const row = page.getByRole('button', { name: new RegExp(name) })
@@ -227,6 +228,7 @@ describe('orders to receive and review', () => {
     await page.getByRole('radiogroup', { name: /^体重管理师评级/ }).getByRole('radio').nth(4).tap()
     await page.getByLabel('体重管理师评价').fill('很耐心')
     await screenshot(page, 'commerce-review')
+    await expectAccessible(page, 'review')
     await submit.tap()
     await visible(byText(page, '提交成功'))
     await onRoute(page, ORDERS)
