@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setLogSink } from '../../../core/log'
+import type { Reply } from '../../../platform/fake/scriptedBackend'
+import { createTestPlatform } from '../../../platform/fake/testPlatform'
+import GraduateReport from './graduateReport'
+
+beforeEach(() => setLogSink(() => {}))
+
+describe('graduation report', () => {
+  async function openGraduate(reply: Reply) {
+    const t = createTestPlatform({ userId: 'm1' })
+    t.backend.on('/menuPlan/GetGraduationReport', reply)
+    const opened = await t.openPage(
+      GraduateReport,
+      '/pages/menu/graduateReport/graduateReport?startTime=2024-02-15%2000%3A00%3A00&endTime=2024-03-14%2023%3A59%3A59',
+    )
+    opened.page.onReady()
+    await t.settle()
+    return { t, ...opened }
+  }
+
+  it('posts the period from the query and always draws its scrolling curve', async () => {
+    const { t, page } = await openGraduate({ Status: 200, Message: '', Data: { CurveInfo: null, GraduationList: [] } })
+    expect(t.backend.lastCall('/menuPlan/GetGraduationReport')).toMatchObject({
+      method: 'POST',
+      data: { startTime: '2024-02-15 00:00:00', endTime: '2024-03-14 23:59:59' },
+    })
+    expect(page.state.info?.eatMoreCount).toBe('0')
+    expect(t.charts.drawn[0].drawing).toMatchObject({ visiblePoints: 6, tooltip: true })
+  })
+
+  it('opens the first week, swaps on another, and ignores the open one', async () => {
+    const week = { MenuPlanInfo: [{ DateStr: '2024-03-04' }] }
+    const { page } = await openGraduate({ Status: 200, Message: '', Data: { GraduationList: [week, week, week] } })
+    expect(page.state.listInd).toBe(0)
+    page.openWeek(2)
+    expect(page.state.listInd).toBe(2)
+    page.openWeek(2)
+    page.openWeek(7)
+    expect(page.state.listInd).toBe(2)
+  })
+})
