@@ -66,6 +66,8 @@ export function fittingCoupons(db: Db, memberId: string, moneyFen: number, now: 
         WHERE c.MemberId = ? AND c.UsedAt = '' AND c.IsShare = 0
           AND c.StartTime <= ? AND c.EndTime > ? AND c.FillMoneyFen <= ?
           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.CouponLogId = c.Id AND o.Status = 1)
+          -- A coupon for buying a membership on someone's behalf is spent only there.
+          AND NOT EXISTS (SELECT 1 FROM acting_products a WHERE a.CouponId = c.CouponId)
         ORDER BY c.MoneyFen DESC, c.EndTime, c.Id`,
     )
     .all(memberId, at, at, moneyFen) as CouponLogRow[]

@@ -1,5 +1,6 @@
 import type { Area } from '../api'
 import { addressesArea } from './addresses'
+import { agentsArea } from './agents'
 import { clockInArea } from './clockin'
 import { coinsArea } from './coins'
 import { coachArea } from './coach'
@@ -36,6 +37,7 @@ export const areas: Area[] = [
   commerceArea,
   addressesArea,
   ordersArea,
+  agentsArea,
   membershipArea,
   profileArea,
   feedbackArea,

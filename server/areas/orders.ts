@@ -9,6 +9,7 @@ import { addDays, dateTimeText, dayText, daysLater, parseLocalDate } from '../da
 import { booleanParam, numberParam, pageParams, ParamError, textParam } from '../params'
 import { readEnvFiles } from '../settings'
 import { addressRecord, defaultAddress, fullAddress } from './addresses'
+import { ACTING_PACKAGE, actingCardPaid, buyActingCard } from './agents'
 import { insertCouponLog } from './commerce'
 import { couponRecord, findProduct, nextSeq, priceOrder, productPicture, yuan, type ProductRow } from './commerce.store'
 import { demoMemberId, findMember } from './members'
@@ -89,8 +90,13 @@ function sign(db: Db, timestamp: string, nonce: string, pkg: string): string {
 function paySignature(call: CallContext, orderId: string) {
   const nonce = randomBytes(12).toString('hex')
   call.db.prepare('UPDATE orders SET NonceStr = ? WHERE Id = ?').run(nonce, orderId)
+  return signedPayment(call, orderId, nonce)
+}
+
+/** The provider's parameters for a payment whose prepay id and nonce the caller keeps. */
+export function signedPayment(call: CallContext, prepayId: string, nonce: string) {
   const Timestamp = String(Math.floor(call.now().getTime() / 1000))
-  const Package = `prepay_id=${orderId}`
+  const Package = `prepay_id=${prepayId}`
   return { Timestamp, NonceStr: nonce, Package, SignType: SIGN_TYPE, Signature: sign(call.db, Timestamp, nonce, Package) }
 }
 
@@ -248,6 +254,7 @@ function confirm(call: CallContext) {
 
 function buy(call: CallContext) {
   const { db, userId, params } = call
+  if (params.objectType === 'ActingCard') return buyActingCard(call)
   const product = orderProduct(call)
   const amount = amountOf(call)
   textParam(params, 'specId', { max: 64 })
@@ -333,6 +340,7 @@ function notify(call: CallContext) {
   const invalid = refuse('支付通知签名不正确', 403)
   if (SignType !== SIGN_TYPE || orderId === '' || NonceStr === '') return invalid
   if (!sameText(sign(db, Timestamp, NonceStr, Package), Signature)) return invalid
+  if (orderId.startsWith(ACTING_PACKAGE)) return actingCardPaid(call, orderId.slice(ACTING_PACKAGE.length), NonceStr)
   return db.transaction((): Envelope => {
     const row = db.prepare('SELECT * FROM orders WHERE Id = ?').get(orderId) as OrderRow | undefined
     if (!row || !sameText(row.NonceStr, NonceStr)) return invalid
@@ -454,7 +462,7 @@ export const ordersArea: Area = {
     ),
     '/order/buy': endpoint(
       true,
-      ['objectId', 'objectType', 'specId', 'name', 'province', 'city', 'country', 'address', 'mobile', 'amount', 'rmdId', 'isAnonymous', 'notes', 'couponLogId'],
+      ['objectId', 'objectType', 'specId', 'name', 'province', 'city', 'country', 'address', 'mobile', 'amount', 'rmdId', 'isAnonymous', 'notes', 'couponLogId', 'activeMobile'],
       buy,
     ),
     '/order/pay': endpoint(true, ['id'], pay),
