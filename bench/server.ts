@@ -1,14 +1,16 @@
 // The development backend under load, as `npm run serve` runs it: the server
 // in a process of its own on 127.0.0.1, phones in this one making signed
-// calls through the client's own channel. Every figure is bounded in count
-// and time; nothing here passes or fails.
+// calls through the client's own channel, each figure's phones connecting
+// afresh and all at once. Every figure is bounded in count and time; nothing
+// here passes or fails.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { request, type IncomingMessage } from 'node:http'
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
+import { Agent, request, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { productionToken } from '../src/core/channel/token'
+import type { HttpOutcome, HttpRequest } from '../src/platform/httpTransport'
 import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
 import { loadServerSettings, readEnvFiles, type ServerSettings } from '../server/settings'
 import { connectClient, type ServerClient } from '../server/testing/client'
@@ -28,14 +30,17 @@ interface Backend {
   stop(): Promise<void>
 }
 
-/** `tsx server/main.ts` on a free port with a fresh database; its log goes to a file so a full pipe never stalls it. */
+/**
+ * server/main.ts in a Node process of its own (so its descriptors are its
+ * own to count), on a free port with a fresh database; its log goes to a file
+ * so a full pipe never stalls it.
+ */
 async function startBackend(): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'quvetta-bench-'))
   const logFile = join(dir, 'server.log')
   const out = openSync(logFile, 'w')
   const dbPath = join(dir, 'quvetta.sqlite')
-  const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx')
-  const child: ChildProcess = spawn(tsx, ['server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', out, out],
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QUVETTA_DB: dbPath },
   })
@@ -164,6 +169,31 @@ function freshConnectionCall(backend: Backend, userId: string): Promise<number> 
   })
 }
 
+/** One exchange over `agent`'s keep-alive connections, in the shape the client's channel expects. */
+function sendThrough(agent: Agent, call: HttpRequest): Promise<HttpOutcome> {
+  return new Promise((resolve) => {
+    const req = request(call.url, { method: call.method, headers: call.headers, agent, timeout: call.timeoutMs }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const status = res.statusCode ?? 0
+        resolve({ ok: true, status, body: Buffer.concat(chunks).toString('utf8'), errorText: status === 200 ? '' : `HTTP ${status}` })
+      })
+      res.on('error', (error) => resolve({ ok: false, errorText: error.message }))
+    })
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', (error) => resolve({ ok: false, errorText: error.message }))
+    req.end(call.body)
+  })
+}
+
+/** Each phase's phones connect afresh, all at once, as a burst of phones would. */
+function freshConnections(phones: readonly ServerClient[]): Agent {
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+  for (const phone of phones) phone.transport.send = (call) => sendThrough(agent, call)
+  return agent
+}
+
 interface PhaseResult {
   load: Latencies
   /** Time to first answer of calls on fresh connections made during the phase. */
@@ -178,6 +208,7 @@ async function phase(backend: Backend, phones: readonly ServerClient[], call: Ca
   const end = start + PHASE_MS
   const fresh: Promise<number>[] = []
   const knock = setInterval(() => fresh.push(freshConnectionCall(backend, probeUser)), PROBE_EVERY_MS)
+  const agent = freshConnections(phones)
   await Promise.all(
     phones.map(async (phone) => {
       let round = 0
@@ -190,6 +221,7 @@ async function phase(backend: Backend, phones: readonly ServerClient[], call: Ca
     }),
   )
   clearInterval(knock)
+  agent.destroy()
   const freshTimes = await Promise.all(fresh)
   return { load: summarise(times, errors, (performance.now() - start) / 1000), fresh: freshTimes }
 }
@@ -214,6 +246,7 @@ async function posterFigures(backend: Backend): Promise<Record<string, string>> 
     }),
   )
   const [reader] = await signIn(backend, 1, 'poster-reader')
+  const agents = [freshConnections(drawers), freshConnections([reader])]
   const idle = (await readTail(reader, () => false, 300)).sort((a, b) => a - b)
   let drawing = true
   const start = performance.now()
@@ -228,6 +261,7 @@ async function posterFigures(backend: Backend): Promise<Record<string, string>> 
   const busy = (await readTail(reader, () => !drawing, 100_000)).sort((a, b) => a - b)
   const outcomes = await drawn
   const seconds = (performance.now() - start) / 1000
+  for (const agent of agents) agent.destroy()
   const failed = outcomes.filter((o) => !o.ok || o.envelope.Status !== 200).length
   const idleP99 = percentile(idle, 99)
   const busyP99 = percentile(busy, 99)
@@ -239,11 +273,38 @@ async function posterFigures(backend: Backend): Promise<Record<string, string>> 
   }
 }
 
-/** Open descriptors of the server process and partial uploads in its data folder. */
-function serverHoldings(backend: Backend): { descriptors: number; partialFiles: number } {
-  const descriptors = readdirSync(`/proc/${backend.pid}/fd`).length
+interface Holdings {
+  descriptors: number
+  /** Descriptors on files in the data folder (an upload being written, or one that was never let go). */
+  onDataFiles: number
+  partialFiles: number
+}
+
+/** What the server process holds open, and the partial uploads in its data folder. */
+function serverHoldings(backend: Backend): Holdings {
+  const fds = readdirSync(`/proc/${backend.pid}/fd`)
+  let onDataFiles = 0
+  for (const fd of fds) {
+    try {
+      if (readlinkSync(`/proc/${backend.pid}/fd/${fd}`).startsWith(backend.dataDir)) onDataFiles++
+    } catch {
+      // closed while we looked
+    }
+  }
   const partialFiles = existsSync(backend.dataDir) ? readdirSync(backend.dataDir).filter((name) => name.startsWith('.')).length : 0
-  return { descriptors, partialFiles }
+  return { descriptors: fds.length, onDataFiles, partialFiles }
+}
+
+/** Holdings once connections of earlier figures have finished closing (two equal readings, two seconds at most). */
+async function settledHoldings(backend: Backend): Promise<Holdings> {
+  let last = serverHoldings(backend)
+  for (let i = 0; i < 20; i++) {
+    await sleep(100)
+    const now = serverHoldings(backend)
+    if (now.descriptors === last.descriptors && now.onDataFiles === last.onDataFiles && now.partialFiles === last.partialFiles) return now
+    last = now
+  }
+  return last
 }
 
 /** A signed upload that promises 5 MB, sends the fields and 64 KB of the file, then hangs up. */
@@ -282,19 +343,19 @@ function abortedUpload(backend: Backend, userId: string): Promise<void> {
 }
 
 async function abortedUploadFigures(backend: Backend, userId: string): Promise<Record<string, string>> {
-  const before = serverHoldings(backend)
+  const before = await settledHoldings(backend)
+  let peak = 0
   for (let start = 0; start < ABORTED_UPLOADS; start += 50) {
     await Promise.all(Array.from({ length: Math.min(50, ABORTED_UPLOADS - start) }, () => abortedUpload(backend, userId)))
+    peak = Math.max(peak, serverHoldings(backend).partialFiles)
   }
-  // The server learns of each hang-up a moment later; give it a second to let go.
-  let after = serverHoldings(backend)
-  for (let i = 0; i < 20 && (after.descriptors > before.descriptors || after.partialFiles > before.partialFiles); i++) {
-    await sleep(100)
-    after = serverHoldings(backend)
-  }
+  // The server learns of each hang-up a moment later.
+  const after = await settledHoldings(backend)
+  const target = '(target: back to the baseline)'
   return {
-    [`open descriptors before / after ${ABORTED_UPLOADS} aborted uploads`]: `${before.descriptors} / ${after.descriptors} (target: back to the baseline)`,
-    'partial upload files before / after': `${before.partialFiles} / ${after.partialFiles} (target: back to the baseline)`,
+    [`open descriptors before / after ${ABORTED_UPLOADS} aborted uploads`]: `${before.descriptors} / ${after.descriptors} ${target}`,
+    '  of them on files in the data folder': `${before.onDataFiles} / ${after.onDataFiles} ${target}`,
+    'partial upload files before / after': `${before.partialFiles} / ${after.partialFiles} ${target} (${peak} at most while they came)`,
   }
 }
 

@@ -11,6 +11,7 @@ import { removePartialPictures } from './pictures/store'
 import { endpointTable, Router } from './router'
 import { checkSettings, dataDirFor, loadServerSettings, type ServerSettings } from './settings'
 import { notFound, serveDataFile, serveDist } from './static'
+import { Turns } from './turns'
 import { receiveUpload, removePartialUploads, type UploadOptions } from './upload'
 import { Wire } from './wire'
 
@@ -18,6 +19,12 @@ export const APP_BASE = '/app'
 export const FILES_BASE = '/files/'
 export const UPLOAD_PATH = '/home/unitefileup'
 const MAX_BODY_BYTES = 2 * 1024 * 1024
+/** How long calls run before the loop comes round to take up new connections (see turns.ts). */
+const TURN_MS = 2
+// Connections a burst may open before the loop takes them up. Beyond the
+// queue's length the system drops handshakes, and the phones behind them wait
+// a second or three to try again; the system caps it at its own limit.
+const LISTEN_BACKLOG = 4096
 
 export interface StartOptions {
   port: number
@@ -74,6 +81,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const wire = new Wire(settings)
   const router = new Router({ db, wire, now, areas })
+  const turns = new Turns(TURN_MS)
   // Phones keep these addresses, so they come from a setting and never from a request's Host header.
   let origin = settings.publicOrigin
   const fileUrl = (relativePath: string) =>
@@ -127,16 +135,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         }
         form = body
       }
-      const answer = await router.answer({
+      const call = {
         path: path.slice(APP_BASE.length),
         method,
         cipherText: new URLSearchParams(form).get('data') ?? '',
         tokenHeader: headerText(req.headers['x-kwrx-token']),
         userIdHeader: headerText(req.headers['userid']),
         fileUrl,
+      }
+      await turns.take(async () => {
+        // A phone that hung up while its call waited gets nothing done: it was told the call failed.
+        if (res.destroyed) return
+        const answer = await router.answer(call)
+        sendEnvelope(res, answer.httpStatus, wire, answer.envelope)
+        if (answer.httpStatus === 200) serverLog(`${method} ${path} -> ${answer.envelope.Status}`)
       })
-      sendEnvelope(res, answer.httpStatus, wire, answer.envelope)
-      if (answer.httpStatus === 200) serverLog(`${method} ${path} -> ${answer.envelope.Status}`)
       return
     }
     if (method !== 'GET' && method !== 'HEAD') return refuseMethod(res, 'GET, HEAD')
@@ -147,7 +160,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen)
-    server.listen(options.port, options.host, () => {
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', rejectListen)
       resolveListen()
     })
