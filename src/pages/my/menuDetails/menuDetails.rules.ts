@@ -1,0 +1,43 @@
+import { readRecord, readText } from '../../../core/reply'
+import { readPlan, type MenuPlan } from '../../menu/menu.rules'
+
+export interface PlanDetails {
+  plan: MenuPlan
+  DateStr: string
+  UserId: string
+}
+
+/** The plan `/menuplan/getitem` answers, read as the Menu tab reads its day's plan. */
+export function readDetails(data: unknown): PlanDetails | null {
+  const plan = readPlan({ MenuPlan: data })
+  if (!plan) return null
+  const record = readRecord(data) ?? {}
+  return { plan, DateStr: readText(record.DateStr), UserId: readText(record.UserId) }
+}
+
+/** The clocked-in meals, or the marker "100" when none is. */
+export function clockInSum(plan: MenuPlan): number | '100' {
+  const sum = plan.ItemsV2.reduce((n, meal) => n + meal.ClockInStatus, 0)
+  return sum === 0 ? '100' : sum
+}
+
+export const PRAISES = [
+  { state: 1, text: '态度好服务棒' },
+  { state: 2, text: '餐单科学有效易执行' },
+  { state: 3, text: '编辑其他（限10字以内）' },
+] as const
+
+/** The praise a choice sets as the comment: the third leaves it to the field. */
+export function praiseComment(state: number): string {
+  return state === 1 || state === 2 ? PRAISES[state - 1].text : ''
+}
+
+export const OTHER_MAX = 10
+
+/**
+ * The mini-program card of a meal's post. The member id stays out of the
+ * address: it is the backend's one credential, and a shared card is seen by anyone.
+ */
+export function mealSharePath(feedId: string, rmdId: string): string {
+  return `/pages/mine/onediary?id=${feedId}&olduserid=&rmdId=${rmdId}`
+}

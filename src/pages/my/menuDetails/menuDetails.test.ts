@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setLogSink } from '../../../core/log'
+import type { Envelope, Reply } from '../../../platform/fake/scriptedBackend'
+import { createTestPlatform } from '../../../platform/fake/testPlatform'
+import MenuDetails from './menuDetails'
+import { clockInSum, mealSharePath, praiseComment, readDetails } from './menuDetails.rules'
+
+beforeEach(() => setLogSink(() => {}))
+
+const meal = (sort: number, extra: Record<string, unknown> = {}) => ({
+  Id: `m${sort}`,
+  Name: ['早餐', '午餐', '晚餐'][sort],
+  ClockInStatus: 1,
+  ClockInPathList: [`http://h/${sort}.png`],
+  FeedId: `f${sort}`,
+  ReplyList: [],
+  ItemsV2: [{ Name: '燕麦', Weight: '40g' }],
+  ...extra,
+})
+const plan = (extra: Record<string, unknown> = {}) => ({
+  Id: 'plan-1',
+  DateStr: '2024-03-14',
+  UserId: 'u-1',
+  ItemsV2: [meal(0), meal(1, { FeedId: '' }), meal(2, { ClockInStatus: 0, ClockInPathList: [], FeedId: '' })],
+  SelfCommentStatus: 0,
+  ...extra,
+})
+const ok = (Data: unknown): Envelope => ({ Status: 200, Message: '', Data })
+
+async function open(getitem: Reply = ok(plan()), selfcomment: Reply = ok(null)) {
+  const t = createTestPlatform({ userId: 'u-1' })
+  t.backend.on('/menuplan/getitem', getitem)
+  t.backend.on('/menuplan/selfcomment', selfcomment)
+  t.backend.on('/recommend/getrmdid', ok({ Recommend: { Id: 'r-0' } }))
+  const opened = await t.openPage(MenuDetails, '/pages/my/menuDetails/menuDetails?id=plan-1')
+  await t.settle()
+  return { t, ...opened }
+}
+
+describe('plan details rules', () => {
+  it.each([
+    [plan(), 2],
+    [plan({ ItemsV2: [meal(0, { ClockInStatus: 0 })] }), '100'],
+  ])('counts the clocked-in meals', (data, sum) => {
+    const details = readDetails(data)
+    expect(details && clockInSum(details.plan)).toBe(sum)
+  })
+
+  it.each([
+    [1, '态度好服务棒'],
+    [2, '餐单科学有效易执行'],
+    [3, ''],
+  ])('praise %i comments %j', (state, comment) => {
+    expect(praiseComment(state)).toBe(comment)
+  })
+
+  it('shares a card without the member id', () => {
+    expect(mealSharePath('f0', 'r-0')).toBe('/pages/mine/onediary?id=f0&olduserid=&rmdId=r-0')
+  })
+})
+
+describe('plan details', () => {
+  it('loads the plan, asks recommendation ids only for meals with a post', async () => {
+    const { t, page } = await open()
+    expect(t.backend.lastCall('/menuplan/getitem')).toMatchObject({ method: 'GET', data: { id: 'plan-1' } })
+    expect(t.backend.callsTo('/recommend/getrmdid').map((c) => c.data)).toEqual([{ objectId: 'f0', objectType: 'Feed' }])
+    expect(page.state.rmdIdArr).toEqual(['r-0', '', ''])
+    expect(page.state.TotalClockInStatus).toBe(2)
+  })
+
+  it('a refused plan toasts its Message', async () => {
+    const { t, page } = await open({ Status: 404, Message: '餐单不存在' })
+    expect(t.prompt.lastToast).toMatchObject({ title: '餐单不存在', icon: 'none' })
+    expect(page.state.Today).toBeNull()
+  })
+
+  it('checks the scores in order, then sends the evaluation once and reloads', async () => {
+    const { t, page } = await open()
+    page.popOpen()
+    page.bindSelfComment()
+    expect(t.prompt.lastToast?.title).toBe('请为饱腹度打分')
+    page.bindNum(3)
+    page.bindSelfComment()
+    expect(t.prompt.lastToast?.title).toBe('请为执行度打分')
+    page.bindCarry(4)
+    page.bindPop(1)
+    page.bindPop(3)
+    expect(page.state.comment).toBe('')
+    page.setOther(' 很专业很耐心的老师呀 ')
+    page.bindSelfComment()
+    page.bindSelfComment()
+    await t.settle()
+    expect(t.backend.callsTo('/menuplan/selfcomment').map((c) => c.data)).toEqual([
+      { id: 'plan-1', selfSatietyScore: 3, selfCompletionScore: 4, comment: '很专业很耐心的老师' },
+    ])
+    expect(t.prompt.lastToast).toMatchObject({ title: '提交成功', icon: 'success' })
+    expect(page.state.popupShow).toBe(false)
+    expect(t.backend.callsTo('/menuplan/getitem')).toHaveLength(2)
+  })
+
+  it('shares a clocked-in meal with its first photo', async () => {
+    const { t, page } = await open()
+    page.shareClick(0)
+    await t.settle()
+    expect(t.share.cards.at(-1)).toMatchObject({
+      title: '我的2024-03-14--早餐',
+      imageUrl: 'http://h/0.png',
+      path: '/pages/mine/onediary?id=f0&olduserid=&rmdId=r-0',
+    })
+  })
+})
