@@ -145,3 +145,23 @@ describe('Wallet', () => {
     expect(await balance()).toBe(before)
   })
 })
+
+describe('Coins', () => {
+  it('shows the balance the clock-ins report, and "+" lines under 全部 and 收入, "-" under 支出', async () => {
+    const me = await callBackend('/user/getitem', {}, session.memberId)
+    const points = String((me.Data as { Points: number }).Points)
+    const { page } = await phoneAt('pages/my/myGold/myGold')
+    await expect.poll(() => page.locator('.my-gold__balance').innerText(), { timeout: 10_000 }).toBe(points)
+    await expect.poll(() => page.locator('.my-gold__figure').count()).toBe(4)
+    const amounts = () => page.locator('.my-gold__amount').allInnerTexts()
+    await expect.poll(async () => (await amounts()).some((a) => /^\+\d+金币$/.test(a)), { timeout: 10_000 }).toBe(true)
+    await expectAccessible(page, 'coins')
+    await screenshot(page, 'coins')
+    await page.getByRole('tab', { name: '收入' }).tap()
+    await expect.poll(async () => { const a = await amounts(); return a.length > 0 && a.every((x) => /^\+\d+金币$/.test(x)) }, { timeout: 10_000 }).toBe(true)
+    await page.getByRole('tab', { name: '支出' }).tap()
+    await expect.poll(async () => { const a = await amounts(); return a.length > 0 && a.every((x) => /^-\d+金币$/.test(x)) }, { timeout: 10_000 }).toBe(true)
+    await screenshot(page, 'coins-spent')
+    expect(await screenText(page)).not.toMatch(/undefined|NaN/)
+  })
+})
