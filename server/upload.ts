@@ -108,7 +108,7 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
     let truncatedField = false
     let settled = false
     let bodyRead = false
-    let file: { stream: Readable; out: Writable; path: string; written: Promise<void> } | undefined
+    let file: { stream: Readable; out: Writable; path: string; written: Promise<void>; opened: boolean } | undefined
     let fileSeen = false
     let head = Buffer.alloc(0)
 
@@ -123,17 +123,19 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
       }, options.idleMs)
     }
 
-    /** Closes the temporary file, then removes it; a file still being opened is removed once it is. */
+    /**
+     * Closes the temporary file and removes it. A file still being opened
+     * would be created after a removal, so it is removed once it is closed.
+     */
     const discardFile = () => {
       if (!file) return
       const { stream, out, path } = file
+      const opened = file.opened
       file = undefined
       stream.resume()
-      if (out.closed) removeQuietly(path)
-      else {
-        out.once('close', () => removeQuietly(path))
-        out.destroy()
-      }
+      if (opened) removeQuietly(path)
+      else out.once('close', () => removeQuietly(path))
+      out.destroy()
     }
 
     const finish = (verdict: Verdict) => {
@@ -236,7 +238,12 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
         out.once('finish', done)
         out.once('error', fail)
       })
-      file = { stream, out, path, written }
+      // A file stream opens its file a moment later; other streams are taken as open.
+      const opening = (out as Writable & { pending?: boolean }).pending === true
+      file = { stream, out, path, written, opened: !opening }
+      if (opening) out.once('ready', () => {
+        if (file?.out === out) file.opened = true
+      })
       // A write that fails ends the upload at once, whatever the parser is doing.
       written.catch((error: unknown) => finish(writeFailed(error)))
       // The sender's part broke off (a malformed or cut body).
