@@ -13,6 +13,7 @@ import { seedContests } from './contests.seed'
 import { registerRecommendKind } from './poster'
 import { MEDALS, medalPictures } from './weight.rewards'
 import { newRecordId, type Db } from './weight.store'
+import { movePoints } from './wallet.ledger'
 
 export interface ContestRow {
   Id: string
@@ -161,11 +162,9 @@ function join(call: CallContext) {
     return db.transaction(() => {
       const seat = prepared(db, 'UPDATE contests SET JoinCount = JoinCount + 1 WHERE Id = ? AND JoinCount < MaxJoinCount').run(row.Id)
       if (seat.changes !== 1) throw new Refused('报名人数已满')
-      const paid = prepared(db, 'UPDATE members SET Points = Points - ? WHERE Id = ? AND Points >= ?').run(row.RequirePoint, userId, row.RequirePoint)
-      if (paid.changes !== 1) {
-        const points = (prepared(db, 'SELECT Points FROM members WHERE Id = ?').pluck().get(userId) as number | undefined) ?? 0
-        throw new Refused(`积分不足，报名需要${row.RequirePoint}积分，你当前有${points}积分`)
-      }
+      const points = (prepared(db, 'SELECT Points FROM members WHERE Id = ?').pluck().get(userId) as number | undefined) ?? 0
+      if (points < row.RequirePoint) throw new Refused(`积分不足，报名需要${row.RequirePoint}积分，你当前有${points}积分`)
+      movePoints(db, userId, -row.RequirePoint, 'Spend', '报名比赛', nowText)
       prepared(db, 'INSERT INTO contest_entries (Id, ContestId, MemberId, JoinedAt) VALUES (?, ?, ?, ?)').run(newRecordId(), row.Id, userId, nowText)
       return ok(null, '报名成功')
     })()

@@ -12,6 +12,7 @@ import { prepared } from '../sql'
 import { lastClockIn, recordClockIn } from './clockin.store'
 import { demoMemberId, membershipDays } from './members'
 import { signInPoints } from './weight.points'
+import { movePoints } from './wallet.ledger'
 import { findMemberRow, newRecordId, type Db } from './weight.store'
 
 export const ALREADY_TODAY = '今日已打卡'
@@ -106,7 +107,7 @@ function create(call: CallContext) {
     )
     const signIn = signInPoints(membershipDays(member, now).IsVIP, lastClockIn(db, userId, 'Defecate'), today)
     recordClockIn(db, userId, 'Defecate', today, signIn.points, signIn.runLength, createdAt)
-    prepared(db, 'UPDATE members SET Points = Points + ? WHERE Id = ?').run(signIn.points, userId)
+    movePoints(db, userId, signIn.points, 'Other', '排便打卡', createdAt)
     return ok({ Id: id, GotPoint: signIn.points, ContinueCount: signIn.runLength }, '打卡成功')
   })()
 }

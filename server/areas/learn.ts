@@ -10,6 +10,7 @@ import { addressListParam } from './menu'
 import { friendlyTime, pictureUrl, pictureUrls } from './menu.store'
 import { FILES_MARK, seedLessons } from './learn.seed'
 import { signInPoints } from './weight.points'
+import { movePoints } from './wallet.ledger'
 import { findMemberRow, newRecordId } from './weight.store'
 
 const NO_LESSON = '课程不存在'
@@ -97,7 +98,7 @@ function clockIn(call: CallContext) {
     const signIn = signInPoints(membershipDays(member, now).IsVIP, lastClockIn(db, userId, 'Learn'), today)
     const points = signIn.counts ? signIn.points : 0
     if (signIn.counts) recordClockIn(db, userId, 'Learn', today, points, signIn.runLength, createdAt)
-    db.prepare('UPDATE members SET Points = Points + ? WHERE Id = ?').run(points, userId)
+    movePoints(db, userId, points, 'Other', '课程打卡', createdAt)
     const balance = db.prepare('SELECT Points FROM members WHERE Id = ?').pluck().get(userId) as number
     return ok({ GotPoint: points, BalancePoint: balance }, '打卡成功')
   })()

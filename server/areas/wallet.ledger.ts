@@ -18,21 +18,30 @@ export const fenOf = (yuan: number): number => Math.round(yuan * 100)
 /** Fen as the yuan number replies carry: 3680 → 36.8. */
 export const yuanOf = (fen: number): number => fen / 100
 
-/** The member's balance in fen, as the lines add up. */
+/** The member's balance in fen, as the balance column holds it. */
 export function balanceFen(db: Db, memberId: string): number {
+  return (prepared(db, 'SELECT CAST(ROUND(Money * 100) AS INTEGER) FROM members WHERE Id = ?').pluck().get(memberId) as number | undefined) ?? 0
+}
+
+/** What the member's money lines add up to, in fen. */
+export function linesFen(db: Db, memberId: string): number {
   return prepared(
     db,
     `SELECT COALESCE(SUM(CASE WHEN InOrOut = 'in' THEN AmountFen ELSE -AmountFen END), 0) FROM money_lines WHERE MemberId = ?`,
   ).pluck().get(memberId) as number
 }
 
-function writeMoney(db: Db, memberId: string, inOrOut: 'in' | 'out', fen: number, kind: MoneyKind, notes: string, at: string): void {
+function insertMoneyLine(db: Db, memberId: string, inOrOut: 'in' | 'out', fen: number, kind: MoneyKind, notes: string, at: string): void {
   if (!Number.isInteger(fen) || fen <= 0) throw new Error(`a money line needs a whole positive fen amount, not ${fen}`)
   prepared(db, 'INSERT INTO money_lines (Id, MemberId, InOrOut, AmountFen, Kind, Notes, CreatedAt, Seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     newRecordId(), memberId, inOrOut, fen, kind, notes, at, nextSeq(db, 'money_lines'),
   )
-  // The balance column stays in yuan for its readers, always an exact fen count over 100.
-  prepared(db, 'UPDATE members SET Money = ? WHERE Id = ?').run(yuanOf(balanceFen(db, memberId)), memberId)
+}
+
+function writeMoney(db: Db, memberId: string, inOrOut: 'in' | 'out', fen: number, kind: MoneyKind, notes: string, at: string): void {
+  insertMoneyLine(db, memberId, inOrOut, fen, kind, notes, at)
+  // The balance column stays in yuan for its readers; moved in whole fen, it never gathers binary fractions.
+  prepared(db, 'UPDATE members SET Money = ROUND((ROUND(Money * 100) + ?) / 100.0, 2) WHERE Id = ?').run(inOrOut === 'in' ? fen : -fen, memberId)
 }
 
 /** Pays `fen` into the balance with a line saying why. */
@@ -53,7 +62,7 @@ export function debitMoney(db: Db, memberId: string, fen: number, kind: MoneyKin
   })()
 }
 
-/** The member's coins as the lines add up. */
+/** What the member's coin lines add up to. */
 export function pointBalance(db: Db, memberId: string): number {
   return prepared(
     db,
@@ -69,7 +78,7 @@ export function movePoints(db: Db, memberId: string, points: number, kind: Point
   if (!Number.isInteger(points) || points === 0) return
   db.transaction(() => {
     insertPointLine(db, memberId, points, kind, typeName, at)
-    prepared(db, 'UPDATE members SET Points = ? WHERE Id = ?').run(pointBalance(db, memberId), memberId)
+    prepared(db, 'UPDATE members SET Points = Points + ? WHERE Id = ?').run(points, memberId)
   })()
 }
 
@@ -86,8 +95,8 @@ function insertPointLine(db: Db, memberId: string, points: number, kind: PointKi
 export function reconcileOpenings(db: Db, at: string): void {
   const members = prepared(db, 'SELECT Id, Money, Points FROM members').all() as { Id: string; Money: number; Points: number }[]
   for (const m of members) {
-    const moneyGap = fenOf(m.Money) - balanceFen(db, m.Id)
-    if (moneyGap !== 0) writeMoney(db, m.Id, moneyGap > 0 ? 'in' : 'out', Math.abs(moneyGap), 'Opening', '期初余额', at)
+    const moneyGap = fenOf(m.Money) - linesFen(db, m.Id)
+    if (moneyGap !== 0) insertMoneyLine(db, m.Id, moneyGap > 0 ? 'in' : 'out', Math.abs(moneyGap), 'Opening', '期初余额', at)
     if (pointBalance(db, m.Id) === 0 && !prepared(db, 'SELECT 1 FROM point_lines WHERE MemberId = ?').get(m.Id)) {
       const days = prepared(db, 'SELECT Kind, GotPoint, CreatedAt FROM clockin_days WHERE MemberId = ? AND GotPoint > 0 ORDER BY CreatedAt').all(m.Id) as {
         Kind: string
@@ -101,6 +110,6 @@ export function reconcileOpenings(db: Db, at: string): void {
       }
     }
     const pointGap = m.Points - pointBalance(db, m.Id)
-    if (pointGap !== 0) movePoints(db, m.Id, pointGap, 'Other', pointGap > 0 ? '期初金币' : '金币调整', at)
+    if (pointGap !== 0) insertPointLine(db, m.Id, pointGap, 'Other', pointGap > 0 ? '期初金币' : '金币调整', at)
   }
 }
