@@ -26,4 +26,9 @@ export interface Navigator {
   showTabBar(): void
   /** Ends the pull-down refresh animation of the top page. */
   stopPullDownRefresh(): void
+  /**
+   * Sets the title bar's text of `page` (the page object asking), which may
+   * lie under others by the time its reply lands; the top page keeps its own.
+   */
+  setNavigationBarTitle(page: object, title: string): void
 }

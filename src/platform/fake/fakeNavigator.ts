@@ -15,6 +15,8 @@ export class FakeNavigator implements Navigator {
   readonly log: Navigation[] = []
   tabBarHidden = false
   pullDownStopped = 0
+  /** Titles set, with the page that asked. */
+  readonly titles: { page: object; title: string }[] = []
 
   constructor(private readonly stack?: PageStack<null>) {}
 
@@ -50,5 +52,8 @@ export class FakeNavigator implements Navigator {
   }
   stopPullDownRefresh(): void {
     this.pullDownStopped++
+  }
+  setNavigationBarTitle(page: object, title: string): void {
+    this.titles.push({ page, title })
   }
 }

@@ -31,6 +31,7 @@ describe('weekly diet report', () => {
     expect(t.charts.prepared).toBe(1)
     expect(t.backend.lastCall('/menuplan/GetDietReport')?.method).toBe('GET')
     expect(page.state.title).toBe('第10周饮食报告')
+    expect(t.navigator.titles).toEqual([{ page, title: '第10周饮食报告' }])
     expect(t.charts.drawn).toHaveLength(1)
     expect(t.charts.drawn[0].drawing).toMatchObject({ categories: ['03-04', '03-05'], visiblePoints: 2 })
   })

@@ -42,6 +42,7 @@ export default class DietReport extends Page<DietReportState> {
         const info = readReport(data)
         this.state.info = info
         this.state.title = reportTitle(info.week)
+        this.platform.navigator.setNavigationBarTitle(this, this.state.title)
         this.curve.show(info.curve)
       },
     })

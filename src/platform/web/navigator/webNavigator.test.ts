@@ -68,6 +68,21 @@ function setup() {
 }
 
 describe('web navigator', () => {
+  it('titles the page that asks, even under another, and forgets the title with the page', async () => {
+    const { nav, shown } = setup()
+    await nav.start('/pages/index/index')
+    nav.navigator.navigateTo('/pages/my/about/about')
+    await nav.idle()
+    const asking = shown()
+    nav.navigator.navigateTo('/pages/my/feedback/feedback')
+    await nav.idle()
+    nav.navigator.setNavigationBarTitle(asking?.page ?? {}, '第10周饮食报告')
+    expect(nav.shell.ui.titles).toEqual({ [asking?.key ?? 0]: '第10周饮食报告' })
+    nav.navigator.navigateBack(2)
+    await nav.idle()
+    expect(nav.shell.ui.titles).toEqual({})
+  })
+
   it('follows the stack in the address bar and answers the browser back like the phone back', async () => {
     const { nav, history, shown } = setup()
     await nav.start('/pages/index/index')

@@ -26,7 +26,7 @@ export interface PageView {
 export interface ShellModel {
   /** Every live page, tabs included; only `topKey` is visible. */
   pages: ShallowRef<readonly PageView[]>
-  ui: { topKey: number; topIsTab: boolean; topTab: string; tabBarHidden: boolean; refreshStops: number }
+  ui: { topKey: number; topIsTab: boolean; topTab: string; tabBarHidden: boolean; refreshStops: number; titles: Record<number, string> }
   rendered(key: number): void
   reachBottom(key: number): void
   pullDownRefresh(key: number): void
@@ -63,7 +63,7 @@ export interface WebNavigator {
 
 export function createWebNavigator(options: WebNavigatorOptions): WebNavigator {
   const pages = shallowRef<readonly PageView[]>([])
-  const ui = reactive({ topKey: 0, topIsTab: false, topTab: '', tabBarHidden: false, refreshStops: 0 })
+  const ui = reactive({ topKey: 0, topIsTab: false, topTab: '', tabBarHidden: false, refreshStops: 0, titles: {} as Record<number, string> })
   let started = false
 
   const history = new HistorySync({
@@ -103,6 +103,8 @@ export function createWebNavigator(options: WebNavigatorOptions): WebNavigator {
       placeholder: e.placeholder,
       canGoBack: below.has(e.key),
     }))
+    const alive = new Set(stack.alive.map((e) => e.key))
+    for (const key of Object.keys(ui.titles).map(Number)) if (!alive.has(key)) delete ui.titles[key]
     const top = stack.top
     ui.topKey = top?.key ?? 0
     ui.topIsTab = top?.route.tab === true
@@ -129,6 +131,10 @@ export function createWebNavigator(options: WebNavigatorOptions): WebNavigator {
     },
     stopPullDownRefresh: () => {
       ui.refreshStops++
+    },
+    setNavigationBarTitle: (page: object, title: string) => {
+      const entry = stack.alive.find((e) => e.host.page === page)
+      if (entry) ui.titles[entry.key] = title
     },
   }
 
