@@ -89,6 +89,16 @@ describe('the seeded wallet', () => {
     expect(ledgerGaps().filter((g) => g.money !== 0 || g.points !== 0)).toEqual([])
   })
 
+  it('writes a coin line with a weigh-in\'s coins, and the lines still add up', async () => {
+    const weighIns = async () => (await items('/moneylog/getpointlist', { inOrOut: 'in', page: 1, pageSize: 50 })).filter((l) => l.TypeName === '体重打卡').length
+    const before = await weighIns()
+    const reply = await data<{ GotPoint: number; BalancePoint: number }>('/weight/clockin', { BodyWeight: 60.2, Resistance: 0, TippedType: 'Manual' })
+    expect(reply.GotPoint).toBeGreaterThan(0)
+    expect(await weighIns()).toBe(before + 1)
+    expect((await data<{ Value: number }[]>('/moneylog/GetMyPointMakeUp'))[4].Value).toBe(reply.BalancePoint)
+    expect(ledgerGaps().filter((g) => g.money !== 0 || g.points !== 0)).toEqual([])
+  })
+
   it('shows the coins: four percents, the balance fifth, equal to in − out of the list', async () => {
     const stats = await data<{ Name: string; Value: number }[]>('/moneylog/GetMyPointMakeUp')
     expect(stats).toHaveLength(5)
