@@ -1,5 +1,6 @@
 import { parseDateText, tab } from '../../../core/publics/dates'
 import { readFigure, readNumber, readRecord, readText, type FigureForm } from '../../../core/reply'
+import { readWeightCurve, type CurveData } from '../../../core/weightCurveData'
 
 /** The earliest day the custom range offers. */
 export const FIRST_PICKABLE_DAY = '2019-01-01'
@@ -7,21 +8,10 @@ export const RANGE_SEPARATOR = ' — '
 /** A figure of the curve reply; a missing one reads "--". */
 export const CURVE_FIGURE: FigureForm = { missing: '--' }
 
-export interface CurveData {
-  DateList: string[]
-  WeightList: (number | null)[]
-}
+export type { CurveData }
 
-/** The curve of a reply: labels shortened to their last five characters (2021-03-05 reads 03-05). */
-export function readCurve(curve: unknown): CurveData {
-  const record = readRecord(curve)
-  if (!record || !Array.isArray(record.DateList)) return { DateList: [], WeightList: [] }
-  const weights: unknown[] = Array.isArray(record.WeightList) ? record.WeightList : []
-  const DateList = record.DateList.map((label) => readText(label).slice(-5))
-  // A day without a weigh-in is a gap in the line, not a zero.
-  const WeightList = DateList.map((_, i) => readNumber(weights[i]) ?? null)
-  return { DateList, WeightList }
-}
+/** The curve of a reply: labels are the MM-DD of each date (2021-3-5 reads 03-05); a day without a weigh-in is a gap. */
+export const readCurve = readWeightCurve
 
 export interface WeightSummary {
   Id: string
