@@ -21,7 +21,8 @@ export interface CallContext {
   fileUrl: (relativePath: string) => string
 }
 
-export type Handler = (call: CallContext) => Envelope
+/** A handler that draws or waits on another thread answers with a promise. */
+export type Handler = (call: CallContext) => Envelope | Promise<Envelope>
 
 export interface Endpoint {
   /**

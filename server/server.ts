@@ -7,7 +7,7 @@ import { areas as defaultAreas } from './areas'
 import { configureMembers } from './areas/members'
 import { isStorageFull, migrate, openDatabase, seedAreas, STORAGE_FULL_MESSAGE, StorageFaultLog } from './db'
 import { serverLog } from './log'
-import { removePartialPictures } from './pictures/store'
+import { drawingsSettled, removePartialPictures } from './pictures/store'
 import { endpointTable, Router } from './router'
 import { checkSettings, dataDirFor, loadServerSettings, type ServerSettings } from './settings'
 import { notFound, serveDataFile, serveDist } from './static'
@@ -180,8 +180,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     close() {
       closing ??= new Promise<void>((done) => {
         server.close(() => {
-          db.close()
-          done()
+          void drawingsSettled(settings.dataDir).then(() => {
+            db.close()
+            done()
+          })
         })
         server.closeAllConnections()
       })
@@ -256,12 +258,16 @@ function refusingWhenFull(area: Area, faults: StorageFaultLog): Area {
     endpoints[path] = {
       ...endpoint,
       handle(call) {
-        try {
-          return endpoint.handle(call)
-        } catch (error) {
+        const full = (error: unknown) => {
           if (!isStorageFull(error)) throw error
           faults.note(error, path)
           return refuse(STORAGE_FULL_MESSAGE, 507)
+        }
+        try {
+          const answer = endpoint.handle(call)
+          return answer instanceof Promise ? answer.catch(full) : answer
+        } catch (error) {
+          return full(error)
         }
       },
     }

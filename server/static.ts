@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { COMPRESSIBLE, ENCODED_SUFFIX } from '../scripts/precompress'
+import { pictureBeingDrawn } from './pictures/store'
 import { FILE_KINDS } from './upload'
 
 const DIST_TYPES: Record<string, string> = {
@@ -38,6 +39,17 @@ const DATA_TYPES: Record<string, string> = Object.fromEntries(
  * absolute paths lead nowhere else.
  */
 export function fileInside(root: string, urlPath: string): string | undefined {
+  const target = pathInside(root, urlPath)
+  if (target === undefined) return undefined
+  try {
+    return statSync(target).isFile() ? target : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Where `urlPath` leads inside `root`, whether or not a file is there; undefined when it leads outside. */
+function pathInside(root: string, urlPath: string): string | undefined {
   let decoded: string
   try {
     decoded = decodeURIComponent(urlPath)
@@ -48,11 +60,7 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   const base = resolve(root)
   const target = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
   if (target !== base && !target.startsWith(base + sep)) return undefined
-  try {
-    return statSync(target).isFile() ? target : undefined
-  } catch {
-    return undefined
-  }
+  return target
 }
 
 function send(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): void {
@@ -72,8 +80,14 @@ export function notFound(res: ServerResponse, text = 'Not found'): void {
   res.end(text)
 }
 
-/** `/files/<name>`: what uploads and the areas stored in the data folder. */
-export function serveDataFile(req: IncomingMessage, res: ServerResponse, dataDir: string, relativePath: string): void {
+/**
+ * `/files/<name>`: what uploads and the areas stored in the data folder. A
+ * picture named in a reply may still be on a drawing thread: it is waited for
+ * rather than answered as missing.
+ */
+export async function serveDataFile(req: IncomingMessage, res: ServerResponse, dataDir: string, relativePath: string): Promise<void> {
+  const drawing = pictureBeingDrawn(pathInside(dataDir, relativePath) ?? '')
+  if (drawing) await drawing.catch(() => {})
   const file = fileInside(dataDir, relativePath)
   // Files still streaming in carry a leading dot and are nobody's to read.
   if (!file || file.slice(resolve(dataDir).length).split(sep).some((part) => part.startsWith('.'))) {

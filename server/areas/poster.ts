@@ -2,8 +2,7 @@
 // shareable records behind them.
 
 import { endpoint, ok, refuse, type Area, type CallContext, type Envelope } from '../api'
-import { healthPoster, weightPoster } from '../pictures/cards'
-import { readUploadedPng, savePicture } from '../pictures/store'
+import { drawnPicture, uploadedPngFile } from '../pictures/store'
 import { dateTimeText } from '../dates'
 import { ParamError, textParam } from '../params'
 import { feedRecommend } from './menu'
@@ -26,7 +25,7 @@ function toDay(text: string): string {
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 
-function createWeightInfo(call: CallContext) {
+async function createWeightInfo(call: CallContext): Promise<Envelope> {
   const { db, userId } = call
   const objectId = textParam(call.params, 'objectId', { max: 64, label: '记录' })
   const range = textParam(call.params, 'startEndtime', { max: 60, label: '时间范围' })
@@ -43,24 +42,26 @@ function createWeightInfo(call: CallContext) {
     bodyFatRate: record.BFR,
     diffWeight: before ? record.BodyWeight - before.BodyWeight : 0,
     range: days ? `${days[1]} ${days[2]}` : record.Day,
-    // Only a picture this server stored is read; the address itself is never fetched.
-    curve: curveImg === '' ? undefined : readUploadedPng(db, curveImg),
     weights,
   }
-  const posters = [savePicture(db, weightPoster(figures, 0)), savePicture(db, weightPoster(figures, 1))]
+  // Only a picture this server stored is read; the address itself is never fetched.
+  const curveFile = curveImg === '' ? undefined : uploadedPngFile(db, curveImg)
+  // Drawn off this thread, and only once for what they show: a member who
+  // shares the same weigh-in again gets the same two posters back.
+  const posters = await Promise.all([0, 1].map((theme) => drawnPicture(db, { kind: 'weight', theme, figures, curveFile })))
   const rmdId = recordRecommend(db, userId, 'Weight', log.Id, posters, dateTimeText(call.now()))
   return ok({ Items: posters.map((p) => call.fileUrl(p)), RmdId: rmdId })
 }
 
-function weightRecommend(call: CallContext, objectId: string) {
+async function weightRecommend(call: CallContext, objectId: string): Promise<Envelope> {
   const { db, userId } = call
   const log = findLog(db, userId, objectId)
   if (!log) return refuse('称重记录不存在', 404)
   const record = weightRecord(log)
-  const poster = savePicture(
-    db,
-    healthPoster({ weight: record.BodyWeight, bmi: record.BMI, bodyFatRate: record.BFR, bodyScore: record.BodyScore, bodyAge: record.BodyAge }),
-  )
+  const poster = await drawnPicture(db, {
+    kind: 'health',
+    figures: { weight: record.BodyWeight, bmi: record.BMI, bodyFatRate: record.BFR, bodyScore: record.BodyScore, bodyAge: record.BodyAge },
+  })
   const id = recordRecommend(db, userId, 'Weight', log.Id, [poster], dateTimeText(call.now()))
   return ok({
     Recommend: {
@@ -80,7 +81,7 @@ export function registerRecommendKind(objectType: string, answer: RecommendKind)
   otherKinds.set(objectType, answer)
 }
 
-function getRmdId(call: CallContext) {
+function getRmdId(call: CallContext): Envelope | Promise<Envelope> {
   const objectType = textParam(call.params, 'objectType', { max: 30, label: '类型' })
   const objectId = textParam(call.params, 'objectId', { max: 64, label: '记录' })
   const kind = textParam(call.params, 'type', { max: 30, label: '类型' })

@@ -2,8 +2,7 @@
 // red packet, and the member's standing in their coaching group.
 
 import type { CallContext } from '../api'
-import { medalPicture, medalPoster } from '../pictures/cards'
-import { fixedPicture, savePicture } from '../pictures/store'
+import { fixedPictureSoon } from '../pictures/store'
 import { creditMoney, fenOf } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
 import { round } from '../numbers'
@@ -47,8 +46,8 @@ export function earnedMedals(db: Db, memberId: string): Set<string> {
 
 export function medalPictures(db: Db, medal: MedalDef) {
   return {
-    selected: fixedPicture(db, `medal-${medal.code}.png`, () => medalPicture(medal.figure, medal.colour, true)),
-    plain: fixedPicture(db, `medal-${medal.code}-grey.png`, () => medalPicture(medal.figure, medal.colour, false)),
+    selected: fixedPictureSoon(db, `medal-${medal.code}.png`, { kind: 'medal', figure: medal.figure, colour: medal.colour, earned: true }),
+    plain: fixedPictureSoon(db, `medal-${medal.code}-grey.png`, { kind: 'medal', figure: medal.figure, colour: medal.colour, earned: false }),
   }
 }
 
@@ -59,7 +58,8 @@ export function medalPictures(db: Db, medal: MedalDef) {
 export function awardMedal(call: CallContext, memberId: string, medal: MedalDef, weightLogId: string, createdAt: string) {
   const { db } = call
   const pictures = medalPictures(db, medal)
-  const poster = savePicture(db, medalPoster(medal.figure, medal.colour))
+  // One poster per medal: it shows the medal and nothing of the member.
+  const poster = fixedPictureSoon(db, `medal-${medal.code}-poster.png`, { kind: 'medal-poster', figure: medal.figure, colour: medal.colour })
   const id = newRecordId()
   const rmdId = newRecordId()
   db.prepare('INSERT INTO recommends (Id, MemberId, ObjectType, ObjectId, Posters, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(

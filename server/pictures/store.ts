@@ -2,11 +2,13 @@
 // data folder that `/files/` serves, under names of the server's making.
 
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import type { CallContext } from '../api'
 import { dataDirFor } from '../settings'
-import { decodePng, type Bitmap } from './png'
+import { pictureName, type Drawing } from './drawing'
+import { writeAtomically } from './files'
+import { drawingPool } from './pool'
 
 type Db = CallContext['db']
 
@@ -18,17 +20,66 @@ export function filesDir(db: Db): string {
 const FOLDER = 'pictures'
 
 function write(dir: string, name: string, png: Buffer): void {
+  writeAtomically(join(dir, FOLDER), name, png)
+}
+
+/** Pictures on a drawing thread, by the file they will be; a second asker waits for the same drawing. */
+const beingDrawn = new Map<string, Promise<void>>()
+
+function drawOnce(dir: string, name: string, drawing: Drawing): Promise<void> {
   const folder = join(dir, FOLDER)
-  mkdirSync(folder, { recursive: true })
-  // Written aside, then renamed, so a reader never gets half a picture.
-  const temp = join(folder, `.${name}.${randomBytes(4).toString('hex')}`)
-  try {
-    writeFileSync(temp, png)
-    renameSync(temp, join(folder, name))
-  } catch (error) {
-    rmSync(temp, { force: true })
-    throw error
+  const file = join(folder, name)
+  let pending = beingDrawn.get(file)
+  if (!pending) {
+    pending = drawingPool()
+      .draw(drawing, folder, name)
+      .finally(() => beingDrawn.delete(file))
+    beingDrawn.set(file, pending)
   }
+  return pending
+}
+
+/**
+ * A picture named by what it shows, drawn off this thread the first time it
+ * is asked for and kept for every later asker; its path relative to the data
+ * folder once it is on disk.
+ */
+export async function drawnPicture(db: Db, drawing: Drawing): Promise<string> {
+  const dir = filesDir(db)
+  const name = pictureName(drawing)
+  if (!existsSync(join(dir, FOLDER, name))) await drawOnce(dir, name, drawing)
+  return `${FOLDER}/${name}`
+}
+
+/**
+ * A picture with a fixed name, for callers that cannot wait (a weigh-in's
+ * medal is awarded inside its transaction): the path is given at once, the
+ * first drawing follows on a drawing thread, and /files waits for it.
+ */
+export function fixedPictureSoon(db: Db, name: string, drawing: Drawing): string {
+  if (!/^[a-z0-9-]+\.png$/.test(name)) throw new Error(`not a picture name: ${name}`)
+  const dir = filesDir(db)
+  if (!existsSync(join(dir, FOLDER, name))) {
+    drawOnce(dir, name, drawing).catch(() => {
+      // Asked for again by the next caller or by /files; the reply that named it stands.
+    })
+  }
+  return `${FOLDER}/${name}`
+}
+
+/** Settles once no picture is being drawn into `dataDir` (a server that stops leaves no drawing landing after it). */
+export async function drawingsSettled(dataDir: string): Promise<void> {
+  const inside = join(dataDir, FOLDER) + sep
+  for (;;) {
+    const pending = [...beingDrawn].filter(([file]) => file.startsWith(inside)).map(([, drawing]) => drawing)
+    if (pending.length === 0) return
+    await Promise.allSettled(pending)
+  }
+}
+
+/** The drawing that will become `file` (an absolute path in a data folder), if one is under way. */
+export function pictureBeingDrawn(file: string): Promise<void> | undefined {
+  return beingDrawn.get(file)
 }
 
 /** Pictures a killed server was half-way through writing (their names start with a dot). */
@@ -64,11 +115,11 @@ export function fixedPicture(db: Db, name: string, draw: () => Buffer): string {
 const UPLOADED_PNG = /^[0-9a-f]{32}\.png$/
 
 /**
- * The curve picture the member uploaded, read from the data folder by the
- * name at the end of its address. Nothing is fetched from the address itself:
- * an address that names no upload of ours simply gives no picture.
+ * The file of a PNG the member uploaded, found by the name at the end of its
+ * address. Nothing is fetched from the address itself: an address that names
+ * no upload of ours simply gives no picture.
  */
-export function readUploadedPng(db: Db, address: string): Bitmap | undefined {
+export function uploadedPngFile(db: Db, address: string): string | undefined {
   let pathname: string
   try {
     pathname = new URL(address).pathname
@@ -77,9 +128,6 @@ export function readUploadedPng(db: Db, address: string): Bitmap | undefined {
   }
   const match = /^\/files\/([^/]+)$/.exec(pathname)
   if (!match || !UPLOADED_PNG.test(match[1])) return undefined
-  try {
-    return decodePng(readFileSync(join(filesDir(db), match[1])))
-  } catch {
-    return undefined
-  }
+  const file = join(filesDir(db), match[1])
+  return existsSync(file) ? file : undefined
 }
