@@ -48,7 +48,11 @@ describe('Wallet', () => {
     await screenshot(page, 'wallet')
     await page.mouse.wheel(0, 5000)
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-    await expect.poll(() => page.locator('.wallet__line').count(), { timeout: 10_000 }).toBe(30)
+    // Other journeys may have paid red packets since the seed's thirty lines: the second page holds what the backend has.
+    const secondPage = await callBackend('/moneylog/getlist', { type: 'Money', startDate: '', endDate: '', page: 2, pageSize: 20 }, session.memberId)
+    const onSecond = ((secondPage.Data as { Items: unknown[] }).Items ?? []).length
+    expect(onSecond).toBeGreaterThanOrEqual(10)
+    await expect.poll(() => page.locator('.wallet__line').count(), { timeout: 10_000 }).toBe(20 + onSecond)
 
     await page.getByRole('tab', { name: '累计收益' }).tap()
     await expect.poll(() => page.getByText(/^已提现 \d+\.\d\d$/).isVisible()).toBe(true)
