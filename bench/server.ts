@@ -17,7 +17,7 @@ import { connectClient, type ServerClient } from '../server/testing/client'
 
 const CLIENT_COUNTS = [50, 200, 500] as const
 const PHASE_MS = 3000
-const PROBE_EVERY_MS = 200
+const PROBE_EVERY_MS = 100
 const POSTERS = 100
 const ABORTED_UPLOADS = 300
 const START_TIMEOUT_MS = 30_000
@@ -268,7 +268,7 @@ async function posterFigures(backend: Backend): Promise<Record<string, string>> 
   return {
     [`${POSTERS} posters drawn`]: `${seconds.toFixed(2)} s, ${Math.round(POSTERS / seconds)} per second, ${failed} failed`,
     "another member's read p99, idle": ms(idleP99),
-    "another member's read p99, while drawing": `${ms(busyP99)} (${busy.length} reads)`,
+    "another member's read p99, drawing": `${ms(busyP99)} (${busy.length} reads)`,
     '  over idle p99': `${ratio(busyP99 / idleP99)} (target within 2x)`,
   }
 }
@@ -353,9 +353,9 @@ async function abortedUploadFigures(backend: Backend, userId: string): Promise<R
   const after = await settledHoldings(backend)
   const target = '(target: back to the baseline)'
   return {
-    [`open descriptors before / after ${ABORTED_UPLOADS} aborted uploads`]: `${before.descriptors} / ${after.descriptors} ${target}`,
-    '  of them on files in the data folder': `${before.onDataFiles} / ${after.onDataFiles} ${target}`,
-    'partial upload files before / after': `${before.partialFiles} / ${after.partialFiles} ${target} (${peak} at most while they came)`,
+    [`descriptors, ${ABORTED_UPLOADS} aborted uploads`]: `${before.descriptors} before, ${after.descriptors} after ${target}`,
+    '  of them on data files': `${before.onDataFiles} before, ${after.onDataFiles} after ${target}`,
+    'partial upload files': `${before.partialFiles} before, ${after.partialFiles} after ${target}; ${peak} at most meanwhile`,
   }
 }
 
@@ -378,9 +378,10 @@ export async function benchServer(): Promise<Record<string, string>> {
       if (!result) continue
       const fresh = result.fresh.filter(Number.isFinite).sort((a, b) => a - b)
       const worst = fresh.at(-1) ?? NaN
-      figures[`new connection during the 500-client ${kind}`] =
+      figures[`new connection, 500-client ${kind}`] =
         `p50 ${ms(percentile(fresh, 50))}, worst ${ms(worst)} of ${result.fresh.length} (${result.fresh.length - fresh.length} failed)`
-      figures[`  ${kind}: worst over the burst p99`] = `${ratio(worst / result.load.p99)} (target within 2x)`
+      figures[`  over the ${kind}' p99`] =
+        `p50 ${ratio(percentile(fresh, 50) / result.load.p99)}, worst ${ratio(worst / result.load.p99)} (target within 2x)`
     }
     if (burst.write) figures['weigh-in p99 over p50, 500 clients'] = `${ratio(burst.write.load.p99 / burst.write.load.p50)} (target within 5x)`
     Object.assign(figures, await posterFigures(backend))
