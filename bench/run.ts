@@ -43,5 +43,7 @@ await optional('Me tab (demo build: initial bytes; header, rates and money at 4x
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Menu tab and meal clock-in (demo build: route bytes; a 4032x3024 photo at 4x CPU)', './menu', 'benchMenu',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
+await optional('Diet reports, lessons and menu history (demo build: route bytes; 52 weeks beside one and page 50 of the history at 4x CPU)', './reports', 'benchReports',
+  chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
 await optional('Earnings (demo build: wallet and purchase-form bytes, region table; a 500-line wallet beside an empty one at 4x CPU)', './earnings', 'benchEarnings',
   chromium && existsSync('dist/index.html'), 'needs chromium and a demo build in dist/ (npm run build:demo)')
