@@ -170,6 +170,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   })
   const url = `http://${hostForUrl(options.host)}:${(server.address() as AddressInfo).port}`
   origin ||= url
+  if (!settings.publicOrigin && (options.host === '0.0.0.0' || options.host === '::')) {
+    serverLog(`listening on every address: set PUBLIC_ORIGIN to the one phones reach, or file addresses will name ${url}`)
+  }
   serverLog(`listening on ${url} (db ${dbPath}, files ${settings.dataDir}${options.distDir ? `, client ${resolve(options.distDir)}` : ''})`)
 
   let closing: Promise<void> | undefined
