@@ -52,7 +52,7 @@ async function startBackend(): Promise<Backend> {
     if (child.exitCode !== null || Date.now() > deadline) {
       const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''
       child.kill('SIGKILL')
-      rmSync(dir, { recursive: true, force: true })
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
       throw new Error(`backend did not start:\n${log.slice(-2000)}`)
     }
     await sleep(50)
@@ -67,7 +67,7 @@ async function startBackend(): Promise<Backend> {
       child.kill('SIGTERM')
       await Promise.race([exited, sleep(5000)])
       if (child.exitCode === null) child.kill('SIGKILL')
-      rmSync(dir, { recursive: true, force: true })
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }
