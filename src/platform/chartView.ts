@@ -15,6 +15,12 @@ export interface LineChartDrawing {
   tooltip?: boolean
   color?: string
   unit?: string
+  /** Ticks on the value axis (default 5). */
+  yDivisions?: number
+  /** The legend's key: a point marker (default) or a stroke of the line. */
+  legendKey?: 'point' | 'line'
+  /** The tooltip names the series: "03-05 体重变化:55.8" instead of "03-05 55.8". */
+  tooltipSeries?: boolean
 }
 
 export interface RingSlice {

@@ -27,6 +27,9 @@ export function curveDrawing(curve: CurveData, mode: CurveMode): LineChartDrawin
     pointLabels: true,
     visiblePoints: mode === 'week' ? Math.max(1, curve.DateList.length) : PERIOD_VISIBLE_POINTS,
     tooltip: mode === 'period',
+    tooltipSeries: true,
+    yDivisions: 5,
+    legendKey: 'line',
   }
 }
 

@@ -30,6 +30,7 @@ import {
   ringConfig,
   scrollLayout,
   TEXT_COLOR,
+  seriesTooltipText,
   tooltipText,
 } from './chartOptions'
 
@@ -278,7 +279,9 @@ export function createChart(
               callbacks: {
                 title: () => '',
                 label: (item: TooltipItem<'line'>) =>
-                  tooltipText(String(item.label ?? ''), item.parsed.y, unit),
+                  next.tooltipSeries
+                    ? seriesTooltipText(String(item.label ?? ''), next.series.name, item.parsed.y)
+                    : tooltipText(String(item.label ?? ''), item.parsed.y, unit),
               },
             },
           },

@@ -12,6 +12,7 @@ import {
   ringConfig,
   scrollLayout,
   scrollWidthRatio,
+  seriesTooltipText,
   tooltipText,
   valueAxis,
 } from './chartOptions'
@@ -223,4 +224,25 @@ it('a chart wider than the screen keeps its legend at the start, in sight', () =
   const drawing = { categories, series: { name: 'x', data: categories.map(Number) } }
   expect(lineConfig({ ...drawing, visiblePoints: 6 }).options.plugins.legend.align).toBe('start')
   expect(lineConfig(drawing).options.plugins.legend.align).toBe('center')
+})
+
+describe('series tooltip, axis divisions and the line legend', () => {
+  it.each([
+    ['03-05', 55.8, '03-05 体重变化:55.8'],
+    ['03-05', 55.123, '03-05 体重变化:55.12'],
+    ['03-06', null, '03-06'],
+  ])('%s with %j reads %j', (category, value, text) => {
+    expect(seriesTooltipText(category, '体重变化', value)).toBe(text)
+  })
+
+  it('divides the value axis as asked and keys the legend with a line', () => {
+    const drawing = { categories: ['03-04', '03-05'], series: { name: '体重变化', data: [56, 55.8] }, yDivisions: 3, legendKey: 'line' as const }
+    const three = valueAxis([56, 55.8], 3)
+    const five = valueAxis([56, 55.8])
+    expect(three && five && three.stepSize >= five.stepSize).toBe(true)
+    const config = lineConfig(drawing)
+    expect(config.options.scales.y.ticks.stepSize).toBe(three?.stepSize)
+    expect(config.options.plugins.legend.labels).toMatchObject({ pointStyle: 'line' })
+    expect(lineConfig({ ...drawing, legendKey: undefined }).options.plugins.legend.labels).not.toHaveProperty('pointStyle')
+  })
 })

@@ -16,6 +16,12 @@ export function tooltipText(category: string, value: number | null | undefined, 
   return shown === '' ? category : `${category} ${shown}`
 }
 
+/** The tooltip that names its series: "03-05 体重变化:55.8". */
+export function seriesTooltipText(category: string, series: string, value: number | null | undefined): string {
+  const shown = value === null || value === undefined || !Number.isFinite(value) ? '' : formatValue(value)
+  return shown === '' ? category : `${category} ${series}:${shown}`
+}
+
 /** Values print with at most two decimals. */
 export function formatValue(value: number): string {
   return String(Math.round(value * 100) / 100)
@@ -96,7 +102,7 @@ export function niceStep(rough: number): number {
  * chart rather than on the top tick's label; ends on whole steps.
  * Undefined when there is no value to fit.
  */
-export function valueAxis(values: readonly (number | null | undefined)[]): ValueAxis | undefined {
+export function valueAxis(values: readonly (number | null | undefined)[], ticks = AXIS_TICKS): ValueAxis | undefined {
   const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
   if (present.length === 0) return undefined
   const lowest = Math.min(...present)
@@ -109,7 +115,7 @@ export function valueAxis(values: readonly (number | null | undefined)[]): Value
   }
   const span = high - low
   const padded = { low: low - span * PAD_BELOW, high: high + span * PAD_ABOVE }
-  const stepSize = niceStep((padded.high - padded.low) / (AXIS_TICKS - 1))
+  const stepSize = niceStep((padded.high - padded.low) / (Math.max(2, Math.round(ticks)) - 1))
   const snap = (n: number) => Number(n.toFixed(6))
   let min = snap(Math.floor(padded.low / stepSize) * stepSize)
   const max = snap(Math.ceil(padded.high / stepSize) * stepSize)
@@ -183,7 +189,7 @@ export function lineConfig(drawing: LineChartDrawing) {
   const data = drawing.series.data.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null))
   // On a drawing wider than the screen a centred legend would sit out of sight.
   const scrolls = scrollWidthRatio(drawing.categories.length, drawing.visiblePoints) > 1
-  const axis = valueAxis(data)
+  const axis = valueAxis(data, drawing.yDivisions)
   return {
     type: 'line' as const,
     data: {
@@ -235,7 +241,13 @@ export function lineConfig(drawing: LineChartDrawing) {
         legend: {
           display: true,
           align: scrolls ? ('start' as const) : ('center' as const),
-          labels: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, usePointStyle: true, boxHeight: 6 },
+          labels: {
+            font: { size: AXIS_FONT_SIZE },
+            color: TEXT_COLOR,
+            usePointStyle: true,
+            boxHeight: 6,
+            ...(drawing.legendKey === 'line' ? { pointStyle: 'line' as const, boxWidth: 20 } : {}),
+          },
         },
         tooltip: { enabled: drawing.tooltip === true, displayColors: false },
       },
