@@ -80,8 +80,27 @@ describe('Menu history and diet reports', () => {
     await expect.poll(() => phone.repliesOf('/menuPlan/GetListByPage').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
     await seen(history.getByText(/未上称/))
 
+    // A picked start date waits for "查找".
+    const asked = phone.requestsTo('/menuPlan/GetListByPage')
+    await history.getByPlaceholder('起始日期').tap()
+    const calendar = page.locator('.van-calendar:visible')
+    await expect.poll(() => calendar.isVisible()).toBe(true)
+    const month = calendar.locator('.van-calendar__month').last()
+    await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().tap()
+    await control(page, '确认').tap()
+    await expect.poll(() => calendar.count()).toBe(0)
+    const start = await history.getByPlaceholder('起始日期').inputValue()
+    expect(start).not.toBe('')
+    expect(phone.requestsTo('/menuPlan/GetListByPage')).toBe(asked)
+    await control(page, '查找').tap()
+    await expect.poll(() => phone.requestsTo('/menuPlan/GetListByPage'), { timeout: 10_000 }).toBe(asked + 1)
+    await expect
+      .poll(async () => (await history.locator('.history-card__date').allTextContents()).every((d) => d >= start), { timeout: 10_000 })
+      .toBe(true)
+
     await control(page, '未读点评').tap()
     await expect.poll(() => page.locator('.history-card').count(), { timeout: 10_000 }).toBe(1)
+    expect(await history.getByPlaceholder('起始日期').inputValue()).toBe('')
     await control(page, '全部').tap()
     await expect.poll(() => page.locator('.history-card').count(), { timeout: 10_000 }).toBe(10)
     await control(page, '未读点评').tap()
