@@ -24,8 +24,10 @@ describe('rights page', () => {
     ['?navInd=abc', 0, '分享获积分'],
     ['?navInd=9', 0, '分享获积分'],
   ])('opens %s on tab %i titled %s', async (query, tab, title) => {
-    const { page } = await open(`/pages/memberCenter/memberRight/memberRight${query}`)
+    const { t, page } = await open(`/pages/memberCenter/memberRight/memberRight${query}`)
     expect([page.state.navInd, page.state.title]).toEqual([tab, title])
+    // The bar carries the tab's text.
+    expect(t.navigator.titles.at(-1)).toEqual({ page, title })
   })
 
   it('applies once with the member’s own number; a second tap says it is waiting and sends nothing', async () => {

@@ -65,6 +65,7 @@ export default class MemberRight extends Page<MemberRightState> {
     const i = tabOf(index)
     this.state.navInd = i
     this.state.title = TABS[i]
+    this.platform.navigator.setNavigationBarTitle(this, TABS[i])
   }
 
   get heading(): string {
