@@ -58,12 +58,20 @@ async function startBackend(): Promise<Backend> {
     await sleep(50)
     url = /development backend: (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'))?.[1]
   }
+  let stopping = false
+  // A backend that falls over under load is a finding: say how it ended.
+  child.once('exit', (code, signal) => {
+    if (stopping) return
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''
+    console.error(`\nthe backend stopped during the benchmark (${signal ?? `exit ${code}`}); its last lines:\n${log.slice(-3000)}`)
+  })
   return {
     url,
     pid: child.pid ?? 0,
     dataDir: join(dir, 'files'),
     settings: loadServerSettings({ ...readEnvFiles(), QUVETTA_DB: dbPath }),
     async stop() {
+      stopping = true
       child.kill('SIGTERM')
       await Promise.race([exited, sleep(5000)])
       if (child.exitCode === null) child.kill('SIGKILL')
