@@ -85,8 +85,8 @@ function signedParts(s: TestServer, options: { file?: Buffer; fileFirst?: boolea
   return options.fileFirst ? [file, ...fields] : [...fields, file]
 }
 
-function uploadToken(s: TestServer, record: Record<string, unknown> = { tmpFilePath: 'a.png', inputFileName: 'file', folder: 'test', id: '' }): string {
-  return productionToken(record as Record<string, string>, s.server.settings.tokenSeparator, Date.now(), md5Digest)
+function uploadToken(s: TestServer, record: Record<string, unknown> = { tmpFilePath: 'a.png', inputFileName: 'file', folder: 'test', id: '' }, at = Date.now()): string {
+  return productionToken(record as Record<string, string>, s.server.settings.tokenSeparator, at, md5Digest)
 }
 
 const BOUNDARY = 'qvboundary7'
@@ -328,8 +328,15 @@ describe('uploads', () => {
     form.append('data', 'garbage')
     form.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
     const response = await fetch(`${t.server.url}/app/home/unitefileup`, { method: 'POST', headers: { UserId: member }, body: form })
-    expect(response.status).toBe(400)
-    expect(((await response.json()) as { Status: number }).Status).toBe(400)
+    // An envelope on HTTP 200, which the client reads and shows.
+    expect(response.status).toBe(200)
+    expect(((await response.json()) as { Status: number; Message: string })).toMatchObject({ Status: 400, Message: '请求无法解析' })
+  })
+
+  it('tells a phone whose clock is ten minutes ahead why its upload was refused, in an envelope', async () => {
+    const ahead = Date.now() + 10 * 60 * 1000
+    const reply = await sendMultipart(t, { parts: signedParts(t), userId: member, headers: { 'X-KWRX-Token': uploadToken(t, undefined, ahead) } }).reply
+    expect(reply).toMatchObject({ status: 200, envelope: { Status: 401, Message: '请求已过期，请检查手机时间' } })
   })
 
   it('builds file addresses from the address it listens on, never from the Host header', async () => {
@@ -436,7 +443,7 @@ describe('uploads under faults', () => {
     const before = opened.length
     const parts = signedParts(w)
     const reply = await sendMultipart(w, { parts, userId: wMember, headers: { 'X-KWRX-Token': uploadToken(w, { other: 'record' }) } }).reply
-    expect(reply).toMatchObject({ status: 401, envelope: { Status: 401 } })
+    expect(reply).toMatchObject({ status: 200, envelope: { Status: 401 } })
     expect(opened.length).toBe(before)
   })
 

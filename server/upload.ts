@@ -173,13 +173,13 @@ export function receiveUpload(req: IncomingMessage, deps: UploadDeps): Promise<U
 
     /** The refusal this call earns before its file is looked at, if any. */
     const refusalOfSender = (): Verdict | undefined => {
-      if (truncatedField) return answer(400, 400, '请求参数过长')
+      // Refusals of the call itself travel as envelopes on HTTP 200, as every other call's do, so the member is told.
+      if (truncatedField) return answer(200, 400, '请求参数过长')
       const opened = deps.wire.open(fields.get('data') ?? '', tokenHeader, deps.now().getTime())
       if (!opened.ok) {
         serverLog(`refused upload: ${opened.reason} (member ${maskId(userId)})`)
-        return opened.reason === 'bad-token' || opened.reason === 'stale-token'
-          ? answer(401, 401, '请求签名无效')
-          : answer(400, 400, '请求无法解析')
+        if (opened.reason === 'stale-token') return answer(200, 401, '请求已过期，请检查手机时间')
+        return opened.reason === 'bad-token' ? answer(200, 401, '请求签名无效') : answer(200, 400, '请求无法解析')
       }
       if (!deps.router.isMember(userId)) {
         serverLog(`refused upload: ${userId === '' ? 'no member id' : 'unknown member'} (member ${maskId(userId)})`)
