@@ -121,7 +121,9 @@ describe('membership', () => {
     await control(page, '确认').tap()
     await page.getByRole('tab', { name: /高额优惠券/ }).tap()
     await visible(byText(page, '自用券'))
-    await visible(page.getByRole('heading', { name: '高额优惠券' }))
+    // The tab's text heads both the bar and the page.
+    await expect.poll(() => page.getByRole('heading', { name: '高额优惠券' }).count()).toBe(2)
+    await visible(page.locator('.qv-bar-title', { hasText: '高额优惠券' }))
     await screenshot(page, 'member-rights-coupons')
     expect(await screenText(page)).not.toMatch(/undefined|NaN/)
     expect(phone.errors).toEqual([])
