@@ -11,6 +11,7 @@ import { lastClockIn, recordClockIn, type ClockInKind } from './clockin.store'
 import { membershipDays } from './members'
 import { CATEGORIES, addLikeFood, likeCount, selectLikeFood, updataLikeFood } from './menu.dishes'
 import { mealPoster } from './menu.pictures'
+import { raiseDueReports } from './report'
 import { seedMenu } from './menu.seed'
 import {
   COACH_SCORE_LABELS,
@@ -238,8 +239,9 @@ function planAlert(call: CallContext) {
   if (today && today.SelfCommentStatus !== 1 && mealsOf(db, today.Id).filter((m) => m.ClockInStatus === 1).length >= 3) {
     return ok({ AlertType: 'ShowModalStatus', Info: { MenuPlanId: today.Id } })
   }
+  raiseDueReports(db, userId, call.now())
   const report = db
-    .prepare("SELECT Kind, VIPStartTime, VIPDeadline FROM diet_reports WHERE MemberId = ? AND IsRead = 0 ORDER BY CreatedAt LIMIT 1")
+    .prepare('SELECT Kind, VIPStartTime, VIPDeadline FROM diet_reports WHERE MemberId = ? AND IsRead = 0 ORDER BY CreatedAt, rowid LIMIT 1')
     .get(userId) as { Kind: string; VIPStartTime: string; VIPDeadline: string } | undefined
   if (report && (report.Kind === 'PreWeekReport' || report.Kind === 'GenerateReport')) {
     return ok({ AlertType: report.Kind, Info: { VIPStartTime: report.VIPStartTime, VIPDeadline: report.VIPDeadline } })

@@ -167,6 +167,62 @@ describe('weekly diet report', () => {
   })
 })
 
+describe('reports falling due', () => {
+  const alertOf = async (userId: string) => (await call(userId, '/menuplan/MenuPlanAlert', { menuPlanId: '' })).Data as { AlertType: string; Info: Record<string, string> }
+  const signUp = async (openId: string) => ((await t.client('').request('/User/WeChatLogin', { openId })).Data as { User: { Id: string } }).User.Id
+  const withDb = async (work: (db: import('better-sqlite3').Database) => void) => {
+    const { default: Database } = await import('better-sqlite3')
+    const db = new Database(t.dbPath)
+    try {
+      work(db)
+    } finally {
+      db.close()
+    }
+  }
+  const reportRows = async (userId: string) => {
+    let rows: { Kind: string }[] = []
+    await withDb((db) => (rows = db.prepare('SELECT Kind FROM diet_reports WHERE MemberId = ?').all(userId) as { Kind: string }[]))
+    return rows.map((r) => r.Kind)
+  }
+
+  it('gives a fresh member with a plan last week the weekly alert once', async () => {
+    const id = await signUp('report-fresh-week')
+    const { insertPlan } = await import('./menu.store')
+    await withDb((db) => insertPlan(db, id, '2024-03-06', [{ name: '早餐', dishes: [{ Name: '燕麦', Weight: '40g' }], rmd: ['', '', ''], desc: '', extra: null }]))
+    expect((await alertOf(id)).AlertType).toBe('PreWeekReport')
+    expect((await alertOf(id)).AlertType).toBe('PreWeekReport')
+    expect(await reportRows(id)).toEqual(['PreWeekReport'])
+    expect((await call(id, '/menuplan/GetDietReport', {}, 'get')).Status).toBe(200)
+    expect((await alertOf(id)).AlertType).toBe('FoodLikeList')
+    expect(await reportRows(id)).toEqual(['PreWeekReport'])
+  })
+
+  it('gives a member without plans last week no weekly alert', async () => {
+    const id = await signUp('report-fresh-idle')
+    expect((await alertOf(id)).AlertType).toBe('FoodLikeList')
+    expect(await reportRows(id)).toEqual([])
+  })
+
+  it('graduates a member whose deadline passed, from joining when no camp start is kept, once', async () => {
+    const id = await signUp('report-fresh-graduate')
+    await withDb((db) => db.prepare("UPDATE members SET VIPDeadline = '2024-03-01 23:59:59', VIPStartTime = '', CreatedAt = '2024-02-01 08:30:00' WHERE Id = ?").run(id))
+    const alert = await alertOf(id)
+    expect(alert).toMatchObject({ AlertType: 'GenerateReport', Info: { VIPStartTime: '2024-02-01 08:30:00', VIPDeadline: '2024-03-01 23:59:59' } })
+    const report = await call(id, '/menuPlan/GetGraduationReport', { startTime: alert.Info.VIPStartTime, endTime: alert.Info.VIPDeadline })
+    expect(report.Status).toBe(200)
+    expect((await alertOf(id)).AlertType).toBe('FoodLikeList')
+    expect(await reportRows(id)).toEqual(['GenerateReport'])
+  })
+
+  it('adds nothing for the seeded members, whose reports exist', async () => {
+    for (const id of [graduate, demo]) {
+      for (let i = 0; i < 5 && ['DietitianReply', 'ShowModalStatus'].includes((await alertOf(id)).AlertType); i++);
+    }
+    expect((await reportRows(graduate)).sort()).toEqual(['GenerateReport', 'PreWeekReport'])
+    expect(await reportRows(demo)).toEqual(['PreWeekReport'])
+  })
+})
+
 describe('graduation report', () => {
   it('covers the camp week by week and marks it read', async () => {
     const reply = await call(graduate, '/menuPlan/GetGraduationReport', { startTime: '2024-2-15 00:00:00', endTime: '2024-03-14 23:59:59' })

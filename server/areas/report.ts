@@ -3,18 +3,18 @@
 // weigh-ins. Weeks run Monday to Sunday in local dates, both ends inclusive.
 
 import { endpoint, ok, type Area, type CallContext } from '../api'
-import { addDays, dayStart, dayText, daysBetween } from '../dates'
+import { addDays, dateTimeText, dayStart, dayText, daysBetween } from '../dates'
 import { round } from '../numbers'
 import { ParamError, dayParam } from '../params'
 import { COACH_SCORE_LABELS, friendlyTime, jsonList, pictureUrl, pictureUrls, type MealRow, type PlanRow } from './menu.store'
+import { MAX_REPORT_DAYS, dueReports, lastWeekOf, type ReportKind, type ReportMember, type ReportRecord } from './report.due'
 import { seedReports } from './report.seed'
 import { isoWeek, mondayOf } from './report.weeks'
-import { curve, type Db } from './weight.store'
+import { curve, newRecordId, type Db } from './weight.store'
 
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 const LEVELS = ['NotFollow', 'PartFollow', 'BasicFollw', 'CompleteFollw', 'StrictFollw'] as const
-/** The longest period a graduation report covers. */
-export const MAX_REPORT_DAYS = 400
+export { MAX_REPORT_DAYS }
 
 type Tally = Record<(typeof LEVELS)[number], number> & { TotalReplyCount: number; TargetReplyCount: number; Average: number }
 
@@ -123,13 +123,30 @@ function periodReport(call: CallContext, start: string, end: string) {
   }
 }
 
-function markRead(db: Db, memberId: string, kind: 'PreWeekReport' | 'GenerateReport'): void {
+/** Creates the member's reports that have become due; the Menu tab's alert hands them out. */
+export function raiseDueReports(db: Db, memberId: string, now: Date): void {
+  db.transaction(() => {
+    const member = db.prepare('SELECT VIPStartTime, VIPDeadline, CreatedAt FROM members WHERE Id = ?').get(memberId) as ReportMember | undefined
+    if (!member) return
+    const week = lastWeekOf(dayText(now))
+    const planDays = db.prepare('SELECT Day FROM menu_plans WHERE MemberId = ? AND Day >= ? AND Day <= ?').pluck().all(memberId, week.start, week.end) as string[]
+    const reports = db.prepare('SELECT Kind, VIPStartTime, VIPDeadline, CreatedAt FROM diet_reports WHERE MemberId = ?').all(memberId) as ReportRecord[]
+    const insert = db.prepare('INSERT INTO diet_reports (Id, MemberId, Kind, VIPStartTime, VIPDeadline, IsRead, CreatedAt) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    const createdAt = dateTimeText(now)
+    for (const report of dueReports(now, member, planDays, reports)) {
+      insert.run(newRecordId(), memberId, report.Kind, report.VIPStartTime, report.VIPDeadline, createdAt)
+    }
+  })()
+}
+
+function markRead(db: Db, memberId: string, kind: ReportKind): void {
   db.prepare('UPDATE diet_reports SET IsRead = 1 WHERE MemberId = ? AND Kind = ? AND IsRead = 0').run(memberId, kind)
 }
 
 function dietReport(call: CallContext) {
-  const monday = addDays(mondayOf(dayText(call.now())), -7)
-  const { days, ...figures } = periodReport(call, monday, addDays(monday, 6))
+  const week = lastWeekOf(dayText(call.now()))
+  const monday = week.start
+  const { days, ...figures } = periodReport(call, monday, week.end)
   markRead(call.db, call.userId, 'PreWeekReport')
   return ok({ WeekOfYear: isoWeek(monday), ...figures, LastWeekMenuPlan: days })
 }
