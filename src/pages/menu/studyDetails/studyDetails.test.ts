@@ -112,6 +112,10 @@ describe('lesson page', () => {
     expect(emitted).toEqual([{}])
     await t.advance(200)
     expect(page.coinPopup.state.show).toBe(false)
+    // Clocked in: a tap after the reply could only be refused, so it sends nothing either.
+    page.bindLearnClockIn()
+    await t.settle()
+    expect(t.backend.callsTo('/learn/clockin')).toHaveLength(1)
   })
 
   it('a clock-in with coins opens the coin popup, whose back leaves the page', async () => {
@@ -131,6 +135,9 @@ describe('lesson page', () => {
     await t.settle()
     expect(t.prompt.lastToast).toMatchObject({ title: '已打卡', icon: 'none' })
     expect(page.state.info.learnCount).toBe(12)
+    page.bindLearnClockIn()
+    await t.settle()
+    expect(t.backend.callsTo('/learn/clockin')).toHaveLength(2)
   })
 
   it('likes flip on the reply, one request per post at a time', async () => {

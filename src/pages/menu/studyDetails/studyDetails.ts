@@ -44,6 +44,8 @@ export default class StudyDetails extends Page<StudyDetailsState> {
       url: '/learn/clockin',
       method: 'post',
       data: { id: this.state.id },
+      // This lesson is clocked in: a tap more could only be refused, so none is sent.
+      keepGuard: true,
       ok: (data) => {
         this.emitToOpener({})
         const reply = readRecord(data)
