@@ -96,6 +96,20 @@ describe('a running contest the demo member is in', () => {
     const after = (await contestNamed(DEMO_CONTESTS.running)).Mine as Json
     expect(after.WeightClockInCount).toBe(Number(before.WeightClockInCount) + 1)
     expect(after.DiffWeight).not.toBe(before.DiffWeight)
+    const listed = ((await contestNamed(DEMO_CONTESTS.running)).Items as Json[]).find((i) => i.UserId === demo)
+    expect(listed).toEqual(after)
+  })
+
+  it('shows every caller the same list, and each caller only their own standing', async () => {
+    const c = await contestNamed(DEMO_CONTESTS.running)
+    const outsider = await newMember('contest-outsider')
+    const seen = await data(outsider, '/match/getitem', { id: String(c.Id) })
+    expect(seen.Items).toEqual(c.Items)
+    expect(seen.CurrentUserJoinStatus).toBe(0)
+    expect(seen).not.toHaveProperty('Mine')
+    const again = await data(demo, '/match/getitem', { id: String(c.Id) })
+    expect(again.CurrentUserJoinStatus).toBe(1)
+    expect((again.Mine as Json).UserId).toBe(demo)
   })
 
   it('gives one stable share id per member, object and kind, and refuses unknown objects', async () => {

@@ -8,7 +8,7 @@ import { fixedPicture } from '../pictures/store'
 import { dateTimeText, parseLocalDate } from '../dates'
 import { pageParams, textParam } from '../params'
 import { prepared } from '../sql'
-import { ranking, totalDiffWeight, type Standing } from './contests.rank'
+import { ranking, totalDiffWeight, type Ranking, type Standing } from './contests.rank'
 import { seedContests } from './contests.seed'
 import { registerRecommendKind } from './poster'
 import { MEDALS, medalPictures } from './weight.rewards'
@@ -105,6 +105,22 @@ function rankEntry(call: CallContext, s: Standing) {
   }
 }
 
+// The list of 1,000 standings is the same for every caller until the ranking
+// is worked out again, so it is built once per ranking (a new ranking is a new
+// object, which drops the old list with it). Its addresses follow the host the
+// call came in by; one list is kept per ranking, so callers naming hosts at
+// will cannot pile up copies. Nothing of the caller goes in it.
+const keptLists = new WeakMap<Ranking, { base: string; list: ReturnType<typeof rankEntry>[] }>()
+
+function rankList(call: CallContext, standing: Ranking) {
+  const base = call.fileUrl('')
+  const hit = keptLists.get(standing)
+  if (hit && hit.base === base) return hit.list
+  const list = standing.entries.map((s) => rankEntry(call, s))
+  keptLists.set(standing, { base, list })
+  return list
+}
+
 function getList(call: CallContext) {
   const { db } = call
   const page = pageParams(call.params, 20)
@@ -136,7 +152,7 @@ function getItem(call: CallContext) {
     Desc: row.Desc.split('{picture}').join(picture(call, row)).split('{files}').join(call.fileUrl('')),
     CurrentUserJoinStatus: mine ? 1 : 0,
     ...(mine ? { Mine: rankEntry(call, mine) } : {}),
-    Items: standing.entries.map((s) => rankEntry(call, s)),
+    Items: rankList(call, standing),
     ...standing.ratios,
   })
 }
