@@ -77,9 +77,7 @@ const SCROLL_FEED = `(async () => {
         gap = 0
         last = performance.now()
         const started = performance.now()
-        // A page may reach the view a few cards a frame: wait for all of it (or the feed's end).
-        const landed = () => cards() >= before + 10 || (cards() > before && document.querySelector('.find-page__more')?.textContent === '没有更多了')
-        while (!landed() && performance.now() - started < 20_000) await nextFrame()
+        while (cards() === before && performance.now() - started < 20_000) await nextFrame()
         // The frames right after the new cards went in carry their layout and paint.
         for (let i = 0; i < 3; i++) await nextFrame()
         perPage.push(gap)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../../core/log'
 import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform'
 import type { Reply } from '../../platform/fake/scriptedBackend'
-import Find, { CARDS_PER_FRAME, FRAME_MS } from './find'
+import Find from './find'
 
 const URL = '/pages/find/find'
 const FEED = '/feed/getlist'
@@ -197,55 +197,3 @@ describe('like, reply and delete on a card', () => {
     expect(page.cards.map((c) => c.id)).toEqual([...journals(2, 12).map((j) => j.Id)])
   })
 })
-
-describe('the feed hands an appended page to the view a few cards a frame', () => {
-  const shown = (page: Find) => page.cardBlocks.flat().map((c) => c.id)
-  const twoPages = (n: number) => itemsReply(journals((n - 1) * 10 + 1, n <= 2 ? 10 : 0))
-
-  it('shows the first page at once, then the next in order, a handful a frame, leaving the first block be', async () => {
-    const { t, page, host } = await open(twoPages)
-    expect(shown(page)).toEqual(journals(1, 10).map((j) => j.Id))
-    const first = page.cardBlocks[0]
-    host.reachBottom()
-    await t.settle()
-    expect(page.cards).toHaveLength(20)
-    expect(shown(page)).toHaveLength(10)
-    const seen: number[] = []
-    for (let frame = 0; frame < 10 && shown(page).length < 20; frame++) {
-      await t.advance(FRAME_MS)
-      seen.push(shown(page).length)
-    }
-    expect(seen).toEqual(Array.from({ length: Math.ceil(10 / CARDS_PER_FRAME) }, (_, i) => Math.min(20, 10 + (i + 1) * CARDS_PER_FRAME)))
-    expect(shown(page)).toEqual(journals(1, 20).map((j) => j.Id))
-    expect(page.cardBlocks[0]).toBe(first)
-    expect(page.cardBlocks.map((b) => b.length)).toEqual([10, 10])
-  })
-
-  it.each([
-    ['a pull-down', (host: { pullDownRefresh(): void }) => host.pullDownRefresh()],
-    ['a new journal published', (_host: unknown, page: Find) => page.journals.reset()],
-  ])('shows page 1 at once after %s in the middle of a reveal', async (_name, act) => {
-    const { t, page, host } = await open(twoPages)
-    host.reachBottom()
-    await t.settle()
-    await t.advance(FRAME_MS)
-    expect(shown(page).length).toBeLessThan(20)
-    t.backend.on(FEED, () => itemsReply(journals(50, 10)))
-    act(host, page)
-    await t.settle()
-    expect(shown(page)).toEqual(journals(50, 10).map((j) => j.Id))
-    await t.advance(FRAME_MS * 20)
-    expect(shown(page)).toEqual(journals(50, 10).map((j) => j.Id))
-  })
-
-  it('a like during a reveal shows on its card at once', async () => {
-    const { t, page, host } = await open(twoPages)
-    t.backend.on('/feed/like', { Status: 200, Data: { Item: journal(2, { LikeStatus: 1 }) } })
-    host.reachBottom()
-    await t.settle()
-    await page.actions.like('j2')
-    await t.settle()
-    expect(page.cardBlocks[0][1].liked).toBe(true)
-  })
-})
-

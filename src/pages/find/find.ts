@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { applyJournalMessage, JournalActions, nextPageAfterDelete, pagerJournals } from '../../components/journalCard/journalActions'
 import { journalBlocks, readFeedItems, type FeedItem, type JournalCardView } from '../../components/journalCard/journalCard.rules'
 import type { ListPager } from '../../core/listPager'
@@ -11,9 +11,6 @@ export const DETAILS_URL = '/pages/my/logDetails/logDetails'
 export const HOMEPAGE_URL = '/pages/my/homePage/homePage'
 export const TIP_URL = '/pages/find/tipDetails/tipDetails'
 export const ADD_JOURNAL_URL = '/pages/find/addJournal/addJournal'
-/** Cards an appended page hands the view at a time, one handful a frame. */
-export const CARDS_PER_FRAME = 2
-export const FRAME_MS = 16
 
 export interface TipItem {
   Id: string
@@ -25,13 +22,11 @@ export interface FindState {
   /** 0 journals ("减脂圈"), 1 tips ("小贴士"). */
   navInd: 0 | 1
   userId: string
-  /** How many of the journals the view holds: an appended page arrives a handful of cards a frame. */
-  shown: number
 }
 
 /** The Discover tab: the journal feed and the tips, each paged on its own. */
 export default class Find extends Page<FindState> {
-  state = reactive<FindState>({ navInd: 0, userId: this.session.userId, shown: 0 })
+  state = reactive<FindState>({ navInd: 0, userId: this.session.userId })
 
   readonly journals: ListPager<FeedItem> = this.listPager<FeedItem>({
     pageSize: PAGE_SIZE,
@@ -55,37 +50,11 @@ export default class Find extends Page<FindState> {
     deleted: () => nextPageAfterDelete(this.journals),
   })
 
-  private revealing = false
-
-  // Mounting a whole page of cards at once is one long stretch on a slow phone
-  // and the scroll stutters; the first page, a refresh and anything that
-  // shortens the list still show at once.
-  private readonly stopReveal = watch(
-    () => this.journals.records.length,
-    (count) => {
-      if (this.state.shown === 0 || count <= this.state.shown) this.state.shown = count
-      else this.revealSoon()
-    },
-    { flush: 'sync' },
-  )
-
-  private revealSoon(): void {
-    if (this.revealing) return
-    this.revealing = true
-    this.timers.setTimeout(() => {
-      this.revealing = false
-      const count = this.journals.records.length
-      this.state.shown = Math.min(count, this.state.shown + CARDS_PER_FRAME)
-      if (this.state.shown < count) this.revealSoon()
-    }, FRAME_MS)
-  }
-
   onBackPress(): boolean {
     return this.actions.backPress()
   }
 
   onLoad(): void {
-    this.onDispose(this.stopReveal)
     this.journals.loadNext()
     this.tips.loadNext()
   }
@@ -109,25 +78,13 @@ export default class Find extends Page<FindState> {
 
   private readonly blocksOf = journalBlocks(PAGE_SIZE)
 
-  /** Every journal's card a page at a time, shown or still on its way to the view. */
-  private get allBlocks(): JournalCardView[][] {
+  /** The cards a page at a time, so an appended page leaves the others be. */
+  get cardBlocks(): JournalCardView[][] {
     return this.blocksOf(this.journals.records, this.state.userId)
   }
 
-  /** The cards the view holds, a page at a time, so an appended page leaves the others be. */
-  get cardBlocks(): JournalCardView[][] {
-    const blocks: JournalCardView[][] = []
-    let left = this.state.shown
-    for (const block of this.allBlocks) {
-      if (left <= 0) break
-      blocks.push(left >= block.length ? block : block.slice(0, left))
-      left -= block.length
-    }
-    return blocks
-  }
-
   get cards(): JournalCardView[] {
-    return this.allBlocks.flat()
+    return this.cardBlocks.flat()
   }
 
   /** A picture of a card: the viewer on that journal's pictures. */
