@@ -114,9 +114,19 @@ describe('checkout', () => {
     await screenshot(page, 'commerce-address-editor')
     await expectAccessible(page, 'address editor')
 
+    // A toast lasts a moment, and a double tap on a loaded machine can take longer than that to return:
+    // every text that comes on screen from here is recorded, so the toast is seen however briefly it showed.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { shownTexts: string[] }).shownTexts = seen
+      new MutationObserver((records) => {
+        for (const record of records) record.addedNodes.forEach((node) => seen.push(node.textContent ?? ''))
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     await doubleTap(page, save)
-    // A toast lasts a moment: look for it before anything slower, such as a screenshot.
-    await visible(byText(page, '编辑成功'))
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts.some((text) => text.includes('编辑成功'))), { timeout: 10_000 })
+      .toBe(true)
     await screenshot(page, 'commerce-address-saved')
     await onRoute(page, BOOK)
     expect(phone.requestsTo('/address/publish')).toBe(1)

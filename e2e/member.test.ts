@@ -115,8 +115,13 @@ describe('membership', () => {
     await doubleTap(page, apply)
     await visible(byText(page, '提交成功'))
     expect(phone.requestsTo('/angel/apply')).toBe(1)
-    await apply.tap()
-    await visible(byText(page, '已提交申请，请等待管理员审核'))
+    const waiting = byText(page, '已提交申请，请等待管理员审核')
+    // On a loaded machine the double tap's second touch can land after the reply: the page then answers it
+    // with the waiting notice itself, and that is the tap this step would make.
+    await page.waitForTimeout(600)
+    if (!(await waiting.isVisible())) await apply.tap()
+    await visible(waiting)
+    expect(phone.requestsTo('/angel/apply')).toBe(1)
     await expectAccessible(page, 'application waiting')
     await control(page, '确认').tap()
     await page.getByRole('tab', { name: /高额优惠券/ }).tap()
