@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { errorText } from './errorText'
 import { createLogger } from './log'
-import type { CallSpec, Outcome } from './page/outcome'
+import type { CallTarget, Outcome } from './page/outcome'
 import { readFlag, readNumber, readRecord, readText, type JsonRecord } from './reply'
 import type { Platform } from '../platform'
 import type { DownloadTask } from '../platform/fileTransfer'
@@ -51,7 +51,7 @@ export interface UpdateOfferHost {
   platform: Pick<Platform, 'navigator' | 'files' | 'system' | 'prompt'>
   timers: { setTimeout(callback: () => void, ms: number): unknown }
   /** Sends the version check; resolves null when the reply is no longer wanted (the page closed). */
-  check(call: CallSpec): Promise<Outcome | null>
+  check(call: CallTarget): Promise<Outcome | null>
   /** "ios", "android" or anything else, as the device said. */
   devicePlatform(): string
   /** A development or test server may hand out plain http addresses. */

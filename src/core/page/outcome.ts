@@ -10,7 +10,7 @@ export type Outcome<T = unknown> =
 
 export type HttpMethod = 'get' | 'post'
 
-export interface CallSpec {
+export interface CallTarget {
   url: string
   /** Default "post". */
   method?: HttpMethod
@@ -26,14 +26,14 @@ function fromEnvelope<T>(res: ResponseEnvelope<T>): Outcome<T> {
 }
 
 /** The channel's request as a promise of its outcome; it never rejects. */
-export function callChannel<T = unknown>(utils: Utils, spec: CallSpec): Promise<Outcome<T>> {
+export function callChannel<T = unknown>(utils: Utils, target: CallTarget): Promise<Outcome<T>> {
   return new Promise((resolve) => {
     let outcome: Outcome<T> = { kind: 'failed', reason: 'no reply' }
     void utils
       .request<T>({
-        url: spec.url,
-        method: spec.method ?? 'post',
-        data: spec.data,
+        url: target.url,
+        method: target.method ?? 'post',
+        data: target.data,
         success: (res) => {
           outcome = fromEnvelope(res)
         },

@@ -10,7 +10,7 @@ import { createLogger } from '../log'
 import type { LoadingOptions } from '../../platform/prompt'
 import { InFlight } from './inFlight'
 import { LatestGate } from './latest'
-import { callChannel, NETWORK_FAILURE_TEXT, uploadChannel, type CallSpec, type Outcome } from './outcome'
+import { callChannel, NETWORK_FAILURE_TEXT, uploadChannel, type CallTarget, type Outcome } from './outcome'
 import { PageTimers } from './timers'
 
 const log = createLogger('core/page/page')
@@ -32,12 +32,12 @@ interface ReplyHandlers<T> {
   failed?: (reason: string) => void
 }
 
-export interface ReadOptions<T> extends CallSpec, ReplyHandlers<T> {
+export interface ReadOptions<T> extends CallTarget, ReplyHandlers<T> {
   /** Default "silent": a read that does not land leaves the screen as it was. */
   refusal?: RefusalPolicy
 }
 
-export interface WriteOptions<T> extends CallSpec, ReplyHandlers<T> {
+export interface WriteOptions<T> extends CallTarget, ReplyHandlers<T> {
   /** Default "toast". */
   refusal?: RefusalPolicy
   /** The page moves on after a success: the guard stays held so nothing is sent twice. */
@@ -46,7 +46,7 @@ export interface WriteOptions<T> extends CallSpec, ReplyHandlers<T> {
 
 export interface PagedListOptions<T> extends Omit<ListPagerOptions<T>, 'load' | 'onRefused' | 'closed' | 'loading'> {
   /** The call for one page; `page` and `pageSize` are added to its data. */
-  request: (page: PageRequest) => CallSpec
+  request: (page: PageRequest) => CallTarget
   /** Default "toast". */
   refusal?: RefusalPolicy
   /** Indicator shown while the first page loads. */
@@ -141,8 +141,8 @@ export abstract class Page<S extends object = object> {
   // ---- backend calls ----
 
   /** One call and how it ended; never rejects. Nothing here checks the page: prefer `read` or `write`. */
-  call<T = unknown>(spec: CallSpec): Promise<Outcome<T>> {
-    return callChannel<T>(this.utils, spec)
+  call<T = unknown>(target: CallTarget): Promise<Outcome<T>> {
+    return callChannel<T>(this.utils, target)
   }
 
   /** One file upload and how it ended; never rejects. */
@@ -195,8 +195,8 @@ export abstract class Page<S extends object = object> {
     return new ListPager<T>({
       ...rest,
       load: (page) => {
-        const spec = request(page)
-        return this.call({ ...spec, data: { ...spec.data, page: page.page, pageSize: page.pageSize } })
+        const target = request(page)
+        return this.call({ ...target, data: { ...target.data, page: page.page, pageSize: page.pageSize } })
       },
       onRefused: (message) => this.showRefusal(refusal, message),
       closed: () => this.unloaded,
@@ -207,7 +207,7 @@ export abstract class Page<S extends object = object> {
     })
   }
 
-  private deliver<T>(handlers: CallSpec & ReplyHandlers<T>, outcome: Outcome<T>, refusal: RefusalPolicy, tapped: boolean): void {
+  private deliver<T>(handlers: CallTarget & ReplyHandlers<T>, outcome: Outcome<T>, refusal: RefusalPolicy, tapped: boolean): void {
     if (outcome.kind === 'ok') {
       handlers.ok?.(outcome.data, outcome.res)
     } else if (outcome.kind === 'refused') {

@@ -157,7 +157,7 @@ describe('personal data', () => {
 
   it('uploads a chosen avatar and keeps it for "保存"; a refused upload keeps the old one', async () => {
     const { t, page } = await open()
-    t.media.nextImages = ['/tmp/new.png']
+    t.media.nextImages = ['_doc/picked/new.png']
     t.backend.once('/home/unitefileup', ok('http://x.test/new.png'))
     await page.chooseAvatar()
     await t.settle()
