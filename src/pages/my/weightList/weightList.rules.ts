@@ -72,10 +72,3 @@ export function weightCard(record: WeightRecord): WeightCard {
     totalFat: figure(record.TotalDiffFatWeight),
   }
 }
-
-/** The load-more footer. */
-export function moreText(more: 'more' | 'loading' | 'noMore'): string {
-  if (more === 'loading') return '加载中...'
-  if (more === 'noMore') return '没有更多了'
-  return '上拉加载更多'
-}
