@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calendarSpan, dayText, pickDate, type DateField } from './dateRangeFilter'
+import { confirmDay, calendarSpan, dayText, pickDate, type DateField } from './dateRangeFilter'
 import { lunarLabel } from './lunar'
 
 describe('picking a date', () => {
@@ -49,5 +49,18 @@ describe('lunar line', () => {
 
   it('an unreadable day shows nothing', () => {
     expect(lunarLabel(new Date(Number.NaN))).toBe('')
+  })
+})
+
+describe('a confirmed calendar day', () => {
+  it.each([
+    [1, '2026-03-05', null, { startDate: '2026-03-05', endDate: '2026-03-10' }],
+    [2, '2026-03-12', null, { startDate: '2026-03-01', endDate: '2026-03-12' }],
+    [1, '2026-03-11', '起始时间不能大于结束时间', { startDate: '2026-03-01', endDate: '2026-03-10' }],
+    [2, '2026-02-28', '结束时间不能小于起始时间', { startDate: '2026-03-01', endDate: '2026-03-10' }],
+  ] as const)('field %i, day %s: refusal %j, range %j; the calendar closes either way', (field, day, refusal, range) => {
+    const fields = { dateInd: field, startDate: '2026-03-01', endDate: '2026-03-10', calendarShow: true }
+    expect(confirmDay(fields, day)).toBe(refusal)
+    expect(fields).toEqual({ dateInd: field, ...range, calendarShow: false })
   })
 })

@@ -29,6 +29,26 @@ export function pickDate(range: DateRange, field: DateField, day: string): PickO
   return { accepted: true, range: { startDate: range.startDate, endDate: day } }
 }
 
+/** The filter fields a list page keeps in its state, under the names the list pages share. */
+export interface FilterFields extends DateRange {
+  /** The field the calendar fills: 1 start, 2 end. */
+  dateInd: DateField
+  calendarShow: boolean
+}
+
+/**
+ * A day confirmed in the calendar: the calendar closes and the pick fills
+ * its field. Returns the refusal to show, or null when the range took it.
+ */
+export function confirmDay(fields: FilterFields, day: string): string | null {
+  fields.calendarShow = false
+  const outcome = pickDate(fields, fields.dateInd, day)
+  if (!outcome.accepted) return outcome.refusal
+  fields.startDate = outcome.range.startDate
+  fields.endDate = outcome.range.endDate
+  return null
+}
+
 /** The text a picked calendar day travels as: YYYY-MM-DD, local. */
 export function dayText(date: Date): string {
   return getTime(date.getTime())

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pickDate, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { readRecord, readRecords, type JsonRecord } from '../../../core/reply'
@@ -70,15 +70,8 @@ export default class DefecateList extends Page<DefecateListState> {
 
   /** A day confirmed in the calendar; the list waits for "查找". */
   confirm(day: string): void {
-    const s = this.state
-    s.calendarShow = false
-    const outcome = pickDate({ startDate: s.startDate, endDate: s.endDate }, s.dateInd, day)
-    if (!outcome.accepted) {
-      this.toastNone(outcome.refusal)
-      return
-    }
-    s.startDate = outcome.range.startDate
-    s.endDate = outcome.range.endDate
+    const refusal = confirmDay(this.state, day)
+    if (refusal !== null) this.toastNone(refusal)
   }
 
   /** "查找": the list again from its first page, once a start date is set. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pickDate, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { buildUrl } from '../../../core/queryCodec'
@@ -72,15 +72,8 @@ export default class MenuList extends Page<MenuListState> {
 
   /** A picked day only fills its field; "查找" loads. */
   confirm(day: string): void {
-    const s = this.state
-    s.calendarShow = false
-    const outcome = pickDate({ startDate: s.startDate, endDate: s.endDate }, s.dateInd, day)
-    if (!outcome.accepted) {
-      this.toastNone(outcome.refusal)
-      return
-    }
-    s.startDate = outcome.range.startDate
-    s.endDate = outcome.range.endDate
+    const refusal = confirmDay(this.state, day)
+    if (refusal !== null) this.toastNone(refusal)
   }
 
   /** 1: plans with unread comments; anything else: all plans. The tab already chosen does nothing. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pickDate, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { readRecords } from '../../../core/reply'
@@ -70,15 +70,11 @@ export default class WeightList extends Page<WeightListState> {
 
   /** A day confirmed in the calendar: an accepted pick reloads the list at once. */
   confirm(day: string): void {
-    const s = this.state
-    s.calendarShow = false
-    const outcome = pickDate({ startDate: s.startDate, endDate: s.endDate }, s.dateInd, day)
-    if (!outcome.accepted) {
-      this.toastNone(outcome.refusal)
+    const refusal = confirmDay(this.state, day)
+    if (refusal !== null) {
+      this.toastNone(refusal)
       return
     }
-    s.startDate = outcome.range.startDate
-    s.endDate = outcome.range.endDate
     this.resetData()
   }
 
