@@ -191,3 +191,44 @@ describe('membership extras', () => {
     expect((await me.request('/coupon/receive', { id: offer.Id, rmdId: '' })).Status).toBe(400)
   })
 })
+
+describe('the camp a membership payment starts', () => {
+  // Noon on a fixed day: the payment time is known to the second.
+  const paidAt = new Date(2024, 2, 10, 12, 0, 0)
+  let clocked: TestServer
+  beforeAll(async () => {
+    clocked = await startTestServer({ now: () => paidAt })
+  })
+  afterAll(() => clocked.close())
+
+  const withDb = async <T>(work: (db: import('better-sqlite3').Database) => T): Promise<T> => {
+    const { default: Database } = await import('better-sqlite3')
+    const db = new Database(clocked.dbPath)
+    try {
+      return work(db)
+    } finally {
+      db.close()
+    }
+  }
+  const address = { name: '李四', mobile: '13900000001', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路1号' }
+
+  it.each([
+    ['a first membership starts a camp at the payment', 'camp-first', 0, '', '', '2024-03-10 12:00:00'],
+    ['a lapsed one starts a new camp', 'camp-lapsed', 1, '2024-03-01 23:59:59', '2024-01-01 09:00:00', '2024-03-10 12:00:00'],
+    ['a running one is extended in its camp', 'camp-running', 1, '2024-03-20 23:59:59', '2024-02-20 09:00:00', '2024-02-20 09:00:00'],
+  ])('%s', async (_case, openId, isVip, deadline, start, expected) => {
+    const reply = await clocked.client().request('/User/WeChatLogin', { openId })
+    const id = (reply.Data as { User: { Id: string } }).User.Id
+    await withDb((db) => db.prepare('UPDATE members SET IsVIP = ?, VIPDeadline = ?, VIPStartTime = ? WHERE Id = ?').run(isVip, deadline, start, id))
+    const client = clocked.client(id)
+    const placed = await client.request('/order/buy', {
+      objectId: '1month', objectType: 'Product', specId: '', amount: 1, rmdId: '', isAnonymous: false, notes: '', couponLogId: '', ...address,
+    })
+    expect(placed.Status).toBe(200)
+    const { PaySignature } = data(placed) as { PaySignature: Rec }
+    expect((await clocked.client().request('/dev/payment/notify', PaySignature)).Status).toBe(200)
+    const row = await withDb((db) => db.prepare('SELECT VIPStartTime, VIPDeadline FROM members WHERE Id = ?').get(id) as { VIPStartTime: string; VIPDeadline: string })
+    expect(row.VIPStartTime).toBe(expected)
+    expect(row.VIPDeadline > '2024-03-10').toBe(true)
+  })
+})

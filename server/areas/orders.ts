@@ -12,7 +12,7 @@ import { addressRecord, defaultAddress, fullAddress } from './addresses'
 import { ACTING_PACKAGE, actingCardPaid, buyActingCard } from './agents'
 import { insertCouponLog } from './commerce'
 import { couponRecord, findProduct, nextSeq, priceOrder, productPicture, yuan, type ProductRow } from './commerce.store'
-import { demoMemberId, findMember } from './members'
+import { demoMemberId, findMember, membershipDays } from './members'
 import { newRecordId, type Db } from './weight.store'
 
 export const ORDER_STATES: Record<number, string> = {
@@ -316,10 +316,14 @@ function grantMembership(db: Db, memberId: string, days: number, now: Date): voi
   if (!member) return
   const deadline = parseLocalDate(member.VIPDeadline)
   const from = deadline && deadline.getTime() > now.getTime() ? deadline : now
+  // The graduation report covers a camp from its start: an extension of a
+  // running membership stays in the camp it extends, anything else begins one.
+  const newCamp = !membershipDays(member, now).IsVIP
   db.prepare('UPDATE members SET IsVIP = 1, VIPType = 1, VIPDeadline = ?, VIPNum = VIPNum + 1 WHERE Id = ?').run(
     dateTimeText(daysLater(from, days)),
     memberId,
   )
+  if (newCamp) db.prepare('UPDATE members SET VIPStartTime = ? WHERE Id = ?').run(dateTimeText(now), memberId)
   const start = `${dayText(now)} 00:00:00`
   const end = `${addDays(dayText(now), 60)} 23:59:59`
   const at = dateTimeText(now)
