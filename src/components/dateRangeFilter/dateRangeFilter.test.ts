@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { confirmDay, calendarSpan, dayText, pickDate, type DateField } from './dateRangeFilter'
+import { DateRangeControl, confirmDay, calendarSpan, dayText, openRange, pickDate, type DateField } from './dateRangeFilter'
 import { lunarLabel } from './lunar'
 
 describe('picking a date', () => {
@@ -62,5 +62,38 @@ describe('a confirmed calendar day', () => {
     const fields = { dateInd: field, startDate: '2026-03-01', endDate: '2026-03-10', calendarShow: true }
     expect(confirmDay(fields, day)).toBe(refusal)
     expect(fields).toEqual({ dateInd: field, ...range, calendarShow: false })
+  })
+})
+
+describe('the filter control', () => {
+  function control() {
+    const seen: string[] = []
+    const fields = openRange('2026-03-20')
+    const c = new DateRangeControl(fields, {
+      refuse: (text) => seen.push(`refuse ${text}`),
+      search: () => seen.push('search'),
+      picked: () => seen.push(`picked ${fields.startDate}~${fields.endDate}`),
+    })
+    return { c, fields, seen }
+  }
+
+  it('fills the field it opened for, tells the page of a taken pick and of a refused one, and leaves search to the page', () => {
+    const { c, fields, seen } = control()
+    c.open(2)
+    expect(fields).toMatchObject({ dateInd: 2, calendarShow: true })
+    c.confirm('2026-03-10')
+    c.open(1)
+    c.confirm('2026-03-11')
+    c.search()
+    expect(seen).toEqual(['picked ~2026-03-10', 'refuse 起始时间不能大于结束时间', 'search'])
+    expect(fields).toEqual({ date: '2026-03-20', dateInd: 1, startDate: '', endDate: '2026-03-10', calendarShow: false })
+  })
+
+  it('shuts the calendar without touching the dates', () => {
+    const { c, fields, seen } = control()
+    c.open(1)
+    c.close()
+    expect(fields).toEqual(openRange('2026-03-20'))
+    expect(seen).toEqual([])
   })
 })

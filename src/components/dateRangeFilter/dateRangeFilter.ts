@@ -36,6 +36,16 @@ export interface FilterFields extends DateRange {
   calendarShow: boolean
 }
 
+/** The fields plus today, the last day the calendar offers. */
+export interface RangeState extends FilterFields {
+  date: string
+}
+
+/** A list page's filter as it opens: no dates, the start field first, the calendar shut. */
+export function openRange(today: string): RangeState {
+  return { date: today, dateInd: 1, startDate: '', endDate: '', calendarShow: false }
+}
+
 /**
  * A day confirmed in the calendar: the calendar closes and the pick fills
  * its field. Returns the refusal to show, or null when the range took it.
@@ -47,6 +57,46 @@ export function confirmDay(fields: FilterFields, day: string): string | null {
   fields.startDate = outcome.range.startDate
   fields.endDate = outcome.range.endDate
   return null
+}
+
+export interface RangeHooks {
+  /** Shows a refused pick (a toast without icon). */
+  refuse: (text: string) => void
+  /** "查找": the page's own search, with its own rule on a missing start date. */
+  search: () => void
+  /** Runs after a pick the range took; most lists wait for "查找" and leave it out. */
+  picked?: () => void
+}
+
+/**
+ * The filter's control. The fields stay in the owning page's state (the
+ * page's request reads them); the control only changes them, so every list
+ * page opens, shuts and fills the calendar alike and keeps just its search.
+ */
+export class DateRangeControl {
+  constructor(
+    readonly fields: RangeState,
+    private readonly hooks: RangeHooks,
+  ) {}
+
+  open(field: DateField): void {
+    this.fields.dateInd = field
+    this.fields.calendarShow = true
+  }
+
+  close(): void {
+    this.fields.calendarShow = false
+  }
+
+  confirm(day: string): void {
+    const refusal = confirmDay(this.fields, day)
+    if (refusal !== null) this.hooks.refuse(refusal)
+    else this.hooks.picked?.()
+  }
+
+  search(): void {
+    this.hooks.search()
+  }
 }
 
 /** The text a picked calendar day travels as: YYYY-MM-DD, local. */

@@ -67,21 +67,21 @@ describe('the bowel-movement log', () => {
 describe('the range', () => {
   it('a picked day loads nothing; "查找" needs a start date and sends an open end as ""', async () => {
     const { t, page } = await open(items(records(0, 3)))
-    page.open(2)
-    page.confirm('2024-03-10')
+    page.filter.open(2)
+    page.filter.confirm('2024-03-10')
     page.resetData()
     await t.settle()
     expect(t.backend.callsTo(PATH)).toHaveLength(1)
 
-    page.open(1)
-    page.confirm('2024-03-11')
+    page.filter.open(1)
+    page.filter.confirm('2024-03-11')
     expect(t.prompt.toastTitles).toEqual(['起始时间不能大于结束时间'])
     expect(page.state.startDate).toBe('')
 
-    page.open(2)
-    page.confirm('2024-03-15')
-    page.open(1)
-    page.confirm('2024-03-01')
+    page.filter.open(2)
+    page.filter.confirm('2024-03-15')
+    page.filter.open(1)
+    page.filter.confirm('2024-03-01')
     await t.settle()
     expect(t.backend.callsTo(PATH)).toHaveLength(1)
     page.resetData()
@@ -91,8 +91,8 @@ describe('the range', () => {
 
   it('searches from a start date alone with an empty end', async () => {
     const { t, page } = await open(items(records(0, 3)))
-    page.open(1)
-    page.confirm('2024-03-05')
+    page.filter.open(1)
+    page.filter.confirm('2024-03-05')
     page.resetData()
     await t.settle()
     expect(t.backend.lastCall(PATH)?.data).toEqual({ startDate: '2024-03-05', endDate: '', page: 1, pageSize: 10 })

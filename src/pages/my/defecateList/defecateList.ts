@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { DateRangeControl, openRange, type RangeState } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { readRecord, readRecords, type JsonRecord } from '../../../core/reply'
@@ -7,26 +7,14 @@ import { logCard, logKey, type LogCard } from './defecateList.rules'
 
 export const PAGE_SIZE = 10
 
-export interface DefecateListState {
-  /** Today: the last day the calendar offers. */
-  date: string
-  /** The field the calendar fills: 1 start, 2 end. */
-  dateInd: DateField
-  /** Empty: the range is open at that end. */
-  startDate: string
-  endDate: string
-  /** The calendar popup is open. */
-  calendarShow: boolean
-}
+/** The date filter's fields; an empty date leaves the range open at that end. */
+export type DefecateListState = RangeState
 
 export default class DefecateList extends Page<DefecateListState> {
-  state = reactive<DefecateListState>({
-    date: this.publics.getTime(),
-    dateInd: 1,
-    startDate: '',
-    endDate: '',
-    calendarShow: false,
-  })
+  state = reactive<DefecateListState>(openRange(this.publics.getTime()))
+
+  /** The date filter: picks only fill the fields; "查找" runs `resetData`. */
+  readonly filter = new DateRangeControl(this.state, { refuse: (text) => this.toastNone(text), search: () => this.resetData() })
 
   /** The log as loaded so far; the view reads its records and `more`. */
   readonly pager: ListPager<JsonRecord> = this.listPager<JsonRecord>({
@@ -57,21 +45,6 @@ export default class DefecateList extends Page<DefecateListState> {
   /** Nothing in the range: the empty-state view replaces the list. */
   get isEmpty(): boolean {
     return this.pager.isEmpty
-  }
-
-  open(field: DateField): void {
-    this.state.dateInd = field
-    this.state.calendarShow = true
-  }
-
-  close(): void {
-    this.state.calendarShow = false
-  }
-
-  /** A day confirmed in the calendar; the list waits for "查找". */
-  confirm(day: string): void {
-    const refusal = confirmDay(this.state, day)
-    if (refusal !== null) this.toastNone(refusal)
   }
 
   /** "查找": the list again from its first page, once a start date is set. */

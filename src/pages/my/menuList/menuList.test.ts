@@ -88,8 +88,8 @@ describe('menu history paging and filters', () => {
 
   it('"未读点评" clears the dates and reloads from page 1; the tab already chosen does nothing', async () => {
     const { t, page: p } = await open((n) => page(Array.from({ length: 10 }, (_, i) => entry(n * 10 + i))))
-    p.open(1)
-    p.confirm('2024-03-01')
+    p.filter.open(1)
+    p.filter.confirm('2024-03-01')
     await t.settle()
     // A pick alone loads nothing.
     expect(t.backend.callsTo(PATH)).toHaveLength(1)
@@ -113,8 +113,8 @@ describe('menu history paging and filters', () => {
     p.resetData()
     await t.settle()
     expect(t.backend.lastCall(PATH)?.data).toEqual({ notRead: false, startDate: '', endDate: '', page: 1, pageSize: 10 })
-    p.open(1)
-    p.confirm('2024-03-01')
+    p.filter.open(1)
+    p.filter.confirm('2024-03-01')
     p.resetData()
     await t.settle()
     expect(t.backend.lastCall(PATH)?.data).toMatchObject({ startDate: '2024-03-01', page: 1 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { DateRangeControl, openRange, type RangeState } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { buildUrl } from '../../../core/queryCodec'
@@ -9,25 +9,20 @@ import { historyCard, historyItems, type HistoryCard } from './menuList.rules'
 export const PAGE_SIZE = 10
 export const DETAILS_ROUTE = '/pages/my/menuDetails/menuDetails'
 
-export interface MenuListState {
-  date: string
-  dateInd: DateField
-  startDate: string
-  endDate: string
-  calendarShow: boolean
+/** The date filter's fields (an empty date leaves the range open at that end), and the page's own. */
+export interface MenuListState extends RangeState {
   /** True: only plans with unread coach comments. */
   notRead: boolean
 }
 
 export default class MenuList extends Page<MenuListState> {
   state = reactive<MenuListState>({
-    date: this.publics.getTime(),
-    dateInd: 1,
-    startDate: '',
-    endDate: '',
-    calendarShow: false,
+    ...openRange(this.publics.getTime()),
     notRead: false,
   })
+
+  /** The date filter: picks only fill the fields; "查找" runs `resetData`. */
+  readonly filter = new DateRangeControl(this.state, { refuse: (text) => this.toastNone(text), search: () => this.resetData() })
 
   readonly pager: ListPager<JsonRecord> = this.listPager<JsonRecord>({
     pageSize: PAGE_SIZE,
@@ -59,21 +54,6 @@ export default class MenuList extends Page<MenuListState> {
 
   get isEmpty(): boolean {
     return this.pager.isEmpty
-  }
-
-  open(field: DateField): void {
-    this.state.dateInd = field
-    this.state.calendarShow = true
-  }
-
-  close(): void {
-    this.state.calendarShow = false
-  }
-
-  /** A picked day only fills its field; "查找" loads. */
-  confirm(day: string): void {
-    const refusal = confirmDay(this.state, day)
-    if (refusal !== null) this.toastNone(refusal)
   }
 
   /** 1: plans with unread comments; anything else: all plans. The tab already chosen does nothing. */

@@ -51,13 +51,13 @@ describe('the album', () => {
 
   it('"查找" with only an end date does nothing; with a start it searches afresh', async () => {
     const { t, page } = await open(items(posts(0, 2)))
-    page.open(2)
-    page.confirm('2024-03-12')
+    page.filter.open(2)
+    page.filter.confirm('2024-03-12')
     page.resetData()
     await t.settle()
     expect(t.backend.callsTo(PATH)).toHaveLength(1)
-    page.open(1)
-    page.confirm('2024-03-01')
+    page.filter.open(1)
+    page.filter.confirm('2024-03-01')
     await t.settle()
     expect(t.backend.callsTo(PATH)).toHaveLength(1)
     page.resetData()

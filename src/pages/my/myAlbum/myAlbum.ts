@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { DateRangeControl, openRange, type RangeState } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { readRecord, readRecords, type JsonRecord } from '../../../core/reply'
@@ -8,26 +8,14 @@ import { albumCard, albumKey, type AlbumCard } from './myAlbum.rules'
 export const PAGE_SIZE = 10
 export const NOT_YET = '开发中'
 
-export interface MyAlbumState {
-  /** Today: the last day the calendar offers. */
-  date: string
-  /** The field the calendar fills: 1 start, 2 end. */
-  dateInd: DateField
-  /** Empty: the range is open at that end. */
-  startDate: string
-  endDate: string
-  /** The calendar popup is open. */
-  calendarShow: boolean
-}
+/** The date filter's fields; an empty date leaves the range open at that end. */
+export type MyAlbumState = RangeState
 
 export default class MyAlbum extends Page<MyAlbumState> {
-  state = reactive<MyAlbumState>({
-    date: this.publics.getTime(),
-    dateInd: 1,
-    startDate: '',
-    endDate: '',
-    calendarShow: false,
-  })
+  state = reactive<MyAlbumState>(openRange(this.publics.getTime()))
+
+  /** The date filter: picks only fill the fields; "查找" runs `resetData`. */
+  readonly filter = new DateRangeControl(this.state, { refuse: (text) => this.toastNone(text), search: () => this.resetData() })
 
   /**
    * The photo clock-ins loaded so far. The album reads no page size from a
@@ -65,21 +53,6 @@ export default class MyAlbum extends Page<MyAlbumState> {
 
   get isEmpty(): boolean {
     return this.pager.isEmpty
-  }
-
-  open(field: DateField): void {
-    this.state.dateInd = field
-    this.state.calendarShow = true
-  }
-
-  close(): void {
-    this.state.calendarShow = false
-  }
-
-  /** A day confirmed in the calendar; the list waits for "查找". */
-  confirm(day: string): void {
-    const refusal = confirmDay(this.state, day)
-    if (refusal !== null) this.toastNone(refusal)
   }
 
   /** "查找": the album again from its first page, once a start date is set. */

@@ -107,9 +107,9 @@ describe('date range', () => {
   ] as const)('picks %j: toasts %j, range %j', async (picks, toasts, [startDate, endDate], reloads) => {
     const { t, page } = await open(list(records(0, 3)))
     for (const [field, day] of picks) {
-      page.open(field)
+      page.filter.open(field)
       expect(page.state).toMatchObject({ dateInd: field, calendarShow: true })
-      page.confirm(day)
+      page.filter.confirm(day)
       expect(page.state.calendarShow).toBe(false)
       await t.settle()
     }
@@ -126,8 +126,8 @@ describe('date range', () => {
     host.reachBottom()
     await t.settle()
     expect(page.pager.page).toBe(3)
-    page.open(1)
-    page.confirm('2026-03-01')
+    page.filter.open(1)
+    page.filter.confirm('2026-03-01')
     expect([page.pager.page, page.pager.more, page.pager.records]).toEqual([1, 'loading', []])
     await t.settle()
     expect(page.pager.records.map((r) => r.Id)).toEqual(records(100, 10).map((r) => r.Id))
@@ -135,8 +135,8 @@ describe('date range', () => {
 
   it('"查找" reloads the range as it stands, even without a start date', async () => {
     const { t, page } = await open(list(records(0, 3)))
-    page.open(2)
-    page.confirm('2026-03-12')
+    page.filter.open(2)
+    page.filter.confirm('2026-03-12')
     await t.settle()
     page.resetData()
     await t.settle()
@@ -147,10 +147,10 @@ describe('date range', () => {
   it('a reply for a range the member has since left is dropped', async () => {
     const { t, page } = await open(list([]))
     const held = heldReplies(t)
-    page.open(1)
-    page.confirm('2026-03-01')
-    page.open(1)
-    page.confirm('2026-03-05')
+    page.filter.open(1)
+    page.filter.confirm('2026-03-01')
+    page.filter.open(1)
+    page.filter.confirm('2026-03-05')
     // The backend's settle would wait for the held replies; a few turns let both calls arrive.
     for (let i = 0; i < 20 && held.length < 2; i++) await new Promise<void>((resolve) => setImmediate(resolve))
     expect(held.map((h) => h.data.startDate)).toEqual(['2026-03-01', '2026-03-05'])
@@ -163,8 +163,8 @@ describe('date range', () => {
 
   it('closing the calendar picks nothing', async () => {
     const { t, page } = await open(list([]))
-    page.open(2)
-    page.close()
+    page.filter.open(2)
+    page.filter.close()
     await t.settle()
     expect(page.state).toMatchObject({ calendarShow: false, startDate: '', endDate: '' })
     expect(t.backend.callsTo(PATH)).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { confirmDay, type DateField } from '../../../components/dateRangeFilter/dateRangeFilter'
+import { DateRangeControl, openRange, type RangeState } from '../../../components/dateRangeFilter/dateRangeFilter'
 import type { ListPager } from '../../../core/listPager'
 import { Page } from '../../../core/page/page'
 import { readRecords } from '../../../core/reply'
@@ -7,26 +7,14 @@ import { recordKey, weightCard, type WeightCard, type WeightRecord } from './wei
 
 export const PAGE_SIZE = 10
 
-export interface WeightListState {
-  /** Today: the last day the calendar offers. */
-  date: string
-  /** The field the calendar fills: 1 start, 2 end. */
-  dateInd: DateField
-  /** Empty: the range is open at that end. */
-  startDate: string
-  endDate: string
-  /** The calendar popup is open. */
-  calendarShow: boolean
-}
+/** The date filter's fields; an empty date leaves the range open at that end. */
+export type WeightListState = RangeState
 
 export default class WeightList extends Page<WeightListState> {
-  state = reactive<WeightListState>({
-    date: this.publics.getTime(),
-    dateInd: 1,
-    startDate: '',
-    endDate: '',
-    calendarShow: false,
-  })
+  state = reactive<WeightListState>(openRange(this.publics.getTime()))
+
+  /** The date filter; an accepted pick reloads the list at once. */
+  readonly filter = new DateRangeControl(this.state, { refuse: (text) => this.toastNone(text), search: () => this.resetData(), picked: () => this.resetData() })
 
   /** The history as loaded so far; the view reads its records and `more`. */
   readonly pager: ListPager<WeightRecord> = this.listPager<WeightRecord>({
@@ -57,25 +45,6 @@ export default class WeightList extends Page<WeightListState> {
   /** Nothing in the range: the empty-state view replaces the list. */
   get isEmpty(): boolean {
     return this.pager.isEmpty
-  }
-
-  open(field: DateField): void {
-    this.state.dateInd = field
-    this.state.calendarShow = true
-  }
-
-  close(): void {
-    this.state.calendarShow = false
-  }
-
-  /** A day confirmed in the calendar: an accepted pick reloads the list at once. */
-  confirm(day: string): void {
-    const refusal = confirmDay(this.state, day)
-    if (refusal !== null) {
-      this.toastNone(refusal)
-      return
-    }
-    this.resetData()
   }
 
   /** "查找": the list again from its first page, for the range as it stands (a start date is not required). */
