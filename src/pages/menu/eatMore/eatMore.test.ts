@@ -20,10 +20,10 @@ describe('eat more', () => {
   it('needs a text even with photos, and sends an empty list without them', async () => {
     const { t, page } = await open()
     t.media.nextImages = ['a.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     await page.uploadFile()
     expect(t.prompt.lastToast?.title).toBe('请填写你多吃了什么')
-    page.removeImage(0)
+    page.pictures.remove(0)
     page.setContent(' 两块饼干 ')
     await page.uploadFile()
     expect(t.backend.lastCall('/menuPlan/AddEatMore')?.data).toEqual({ id: 'plan-1', eatMoreStr: '两块饼干', mediaList: [] })
@@ -35,20 +35,20 @@ describe('eat more', () => {
   it('holds at most four pictures, each compressed again, and hides the add tile when full', async () => {
     const { t, page } = await open()
     t.media.nextImages = ['a.jpg', 'b.jpg', 'c.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     t.media.nextImages = ['d.jpg', 'e.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     expect(page.state.imgArr).toEqual(['a-compressed.jpg', 'b-compressed.jpg', 'c-compressed.jpg', 'd-compressed.jpg'])
-    expect(page.canAdd).toBe(false)
-    page.removeImage(1)
-    expect(page.canAdd).toBe(true)
+    expect(page.pictures.canAdd).toBe(false)
+    page.pictures.remove(1)
+    expect(page.pictures.canAdd).toBe(true)
   })
 
   it('uploads the pictures before the record, and a refusal toasts and keeps the form', async () => {
     const { t, page } = await open({ Status: 400, Message: '餐单不存在' })
     t.backend.once('/home/unitefileup', uploaded('http://f/1.jpg'))
     t.media.nextImages = ['a.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     page.setContent('蛋糕')
     await page.uploadFile()
     expect(t.backend.lastCall('/menuPlan/AddEatMore')?.data).toMatchObject({ mediaList: ['http://f/1.jpg'] })

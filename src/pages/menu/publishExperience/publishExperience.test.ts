@@ -21,7 +21,7 @@ describe('experience post', () => {
   it('needs a text even with pictures', async () => {
     const { t, page } = await open()
     t.media.nextImages = ['a.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     page.setContent('   ')
     await page.bindUpload()
     expect(t.prompt.lastToast).toMatchObject({ title: '请输入发表的内容', icon: 'none' })
@@ -53,13 +53,13 @@ describe('experience post', () => {
   it('holds three pictures at most and hides the add tile then', async () => {
     const { t, page } = await open()
     t.media.nextImages = ['a.jpg', 'b.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     t.media.nextImages = ['c.jpg', 'd.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     expect(page.state.imgArr).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
-    expect(page.canAdd).toBe(false)
-    page.removeImage(0)
-    expect(page.canAdd).toBe(true)
+    expect(page.pictures.canAdd).toBe(false)
+    page.pictures.remove(0)
+    expect(page.pictures.canAdd).toBe(true)
   })
 
   it('uploads every picture before the post; a refusal shows a modal and a retry uploads only what is local', async () => {
@@ -67,7 +67,7 @@ describe('experience post', () => {
     let n = 0
     t.backend.on(UPLOAD, () => uploaded(`http://f/${++n}.jpg`))
     t.media.nextImages = ['a.jpg', 'b.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     page.setContent('心得')
     await page.bindUpload()
     expect(t.backend.lastCall('/reply/create')?.data).toMatchObject({ MediaList: ['http://f/1.jpg', 'http://f/2.jpg'] })
@@ -81,7 +81,7 @@ describe('experience post', () => {
     const { t, page } = await open()
     t.backend.once(UPLOAD, { Status: 500, Message: '上传失败' })
     t.media.nextImages = ['a.jpg']
-    await page.pictureAdd()
+    await page.pictures.add()
     page.setContent('心得')
     await page.bindUpload()
     expect(t.backend.callsTo('/reply/create')).toHaveLength(0)

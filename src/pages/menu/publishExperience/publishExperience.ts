@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { isRemoteAddress, uploadPictures } from '../../../core/channel/pictureUploads'
-import { errorText } from '../../../core/errorText'
+import { PictureTiles } from '../../../components/pictureTiles/pictureTiles'
 import { createLogger } from '../../../core/log'
 import { Page } from '../../../core/page/page'
 import type { Query } from '../../../core/queryCodec'
@@ -23,48 +22,16 @@ export interface PublishExperienceState {
 export default class PublishExperience extends Page<PublishExperienceState> {
   state = reactive<PublishExperienceState>({ id: '', content: '', imgArr: [] })
 
-  onLoad(query: Query): void {
-    this.onDispose(() => this.release(this.state.imgArr))
-    this.state.id = query.id ?? ''
-  }
+  /** The pictures picked so far (`imgArr`), their tiles and their uploads. */
+  readonly pictures = new PictureTiles(this.state, this.platform.media, { max: MAX_PICTURES, sizeType: ['original', 'compressed'], closed: () => this.isUnloaded })
 
-  get canAdd(): boolean {
-    return this.state.imgArr.length < MAX_PICTURES
+  onLoad(query: Query): void {
+    this.onDispose(() => this.pictures.releaseAll())
+    this.state.id = query.id ?? ''
   }
 
   setContent(text: string): void {
     this.state.content = text
-  }
-
-  async pictureAdd(): Promise<void> {
-    const room = MAX_PICTURES - this.state.imgArr.length
-    if (room <= 0) return
-    let picked: string[]
-    try {
-      picked = await this.platform.media.chooseImage({ count: room, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
-    } catch (error) {
-      log.debug('no picture picked', errorText(error))
-      return
-    }
-    if (this.isUnloaded) return this.release(picked)
-    const room2 = MAX_PICTURES - this.state.imgArr.length
-    // A picker may hand back more than it was asked for: the rest are let go.
-    this.state.imgArr.push(...picked.slice(0, Math.max(0, room2)))
-    this.release(picked.slice(Math.max(0, room2)))
-  }
-
-  removeImage(index: number): void {
-    if (index >= 0 && index < this.state.imgArr.length) this.release(this.state.imgArr.splice(index, 1))
-  }
-
-  previewImage(index: number): void {
-    const list = [...this.state.imgArr]
-    if (list[index]) this.platform.media.previewImage(list, list[index])
-  }
-
-  private release(paths: readonly string[]): void {
-    const local = paths.filter((p) => p !== '' && !isRemoteAddress(p))
-    if (local.length) this.platform.media.releaseFiles?.(local)
   }
 
   async bindUpload(): Promise<void> {
@@ -72,16 +39,7 @@ export default class PublishExperience extends Page<PublishExperienceState> {
     const content = s.content.trim()
     if (content === '') return this.toastNone('请输入发表的内容')
     if (!this.inFlight.take(SUBMIT)) return
-    const paths = [...s.imgArr]
-    const result = await uploadPictures(this.utils, this.platform.prompt, paths, {
-      loadingText: paths.some((p) => !isRemoteAddress(p)) ? '上传图片中...' : '',
-      onUploaded: (i, address) => {
-        const at = s.imgArr.indexOf(paths[i])
-        if (at === -1) return
-        s.imgArr[at] = address
-        this.release([paths[i]])
-      },
-    })
+    const result = await this.pictures.upload(this.utils, this.platform.prompt, this.pictures.hasLocal ? '上传图片中...' : '')
     if (this.isUnloaded) return
     if (!result.ok) {
       log.debug('upload stopped', result.message)
