@@ -6,6 +6,7 @@ import { maskId, maskMobile, serverLog } from '../log'
 import { numberParam, textParam } from '../params'
 import { loadServerSettings } from '../settings'
 import { prepared } from '../sql'
+import { yuanOf } from './wallet.ledger'
 
 /** The member record as stored. */
 export interface MemberRow {
@@ -29,7 +30,7 @@ export interface MemberRow {
   VIPNum: number
   IsAngel: number
   Points: number
-  Money: number
+  MoneyFen: number
   PushUserId: string
   CreatedAt: string
 }
@@ -171,7 +172,7 @@ export function buildProfile(db: Database.Database, row: MemberRow, now: Date, o
       WeChatId: row.WeChatId,
       Birthday: row.Birthday,
       Points: row.Points,
-      Money: row.Money,
+      Money: yuanOf(row.MoneyFen),
       CreatedAt: row.CreatedAt,
     })
   }

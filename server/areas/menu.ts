@@ -4,7 +4,6 @@
 
 import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
 import { addDays, dateTimeText, dayText } from '../dates'
-import { round } from '../numbers'
 import { ParamError, booleanParam, numberParam, textParam, type Params } from '../params'
 import { fixedPicture } from '../pictures/store'
 import { lastClockIn, recordClockIn, type ClockInKind } from './clockin.store'
@@ -26,7 +25,7 @@ import {
   planRecord,
 } from './menu.store'
 import { signInPoints } from './weight.points'
-import { creditMoney, movePoints } from './wallet.ledger'
+import { movePoints, payRedPacket, yuanOf } from './wallet.ledger'
 import { findMemberRow, newRecordId, type Db } from './weight.store'
 
 const DAY_OFFSETS = new Map<string, number>([['yesterday', -1], ['today', 0], ['tommorow', 1]])
@@ -63,10 +62,7 @@ export function addressListParam(params: Params, key: string, max: number): stri
 }
 
 function payMealRedPacket(db: Db, memberId: string, sourceId: string, createdAt: string): void {
-  db.prepare('INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
-    newRecordId(), memberId, 'MenuPlan', sourceId, MEAL_RED_PACKET_FEN / 100, createdAt,
-  )
-  creditMoney(db, memberId, MEAL_RED_PACKET_FEN, 'RedPacket', '饮食打卡红包', createdAt)
+  payRedPacket(db, memberId, MEAL_RED_PACKET_FEN, 'MenuPlan', sourceId, '饮食打卡红包', createdAt)
 }
 
 function clockIn(call: CallContext) {
@@ -109,13 +105,13 @@ function clockIn(call: CallContext) {
     const done = mealsOf(db, planId).filter((m) => m.ClockInStatus === 1).length
     const redPacket = done === 3 ? MEAL_RED_PACKET_FEN : 0
     if (redPacket > 0) payMealRedPacket(db, userId, planId, createdAt)
-    const balance = db.prepare('SELECT Points, Money FROM members WHERE Id = ?').get(userId) as { Points: number; Money: number }
+    const balance = db.prepare('SELECT Points, MoneyFen FROM members WHERE Id = ?').get(userId) as { Points: number; MoneyFen: number }
     return ok(
       {
         GotPoint: points,
         BalancePoint: balance.Points,
-        RedPacketNum: round(redPacket / 100, 2),
-        TotalMoney: round(balance.Money, 2),
+        RedPacketNum: yuanOf(redPacket),
+        TotalMoney: yuanOf(balance.MoneyFen),
         NewFeedId: feedId,
         NewRmdId: rmdId,
       },

@@ -7,6 +7,7 @@ import { dayParam, numberParam, textParam } from '../params'
 import { prepared } from '../sql'
 import { demoPictures } from './feed.pictures'
 import { demoMemberId, findMember } from './members'
+import { balanceFen, yuanOf } from './wallet.ledger'
 import type { Db } from './weight.store'
 
 const HTTP_ADDRESS = /^https?:\/\/[^\s]+$/i
@@ -49,7 +50,7 @@ function updateUserInfo({ db, params, userId, now }: CallContext) {
 }
 
 function toWithdrawalMoney({ db, userId }: CallContext) {
-  const money = (prepared(db, 'SELECT Money FROM members WHERE Id = ?').pluck().get(userId) as number | undefined) ?? 0
+  const money = yuanOf(balanceFen(db, userId))
   // The Me tab reads the one, the wallet the other: both are the balance.
   return ok({ TotalMoney: money, ToWithdrawalMoney: money })
 }
@@ -92,7 +93,7 @@ function seedProfile(db: Db): void {
     db,
     `UPDATE members SET ImagePath = CASE WHEN ImagePath = '' THEN ? ELSE ImagePath END,
        WeChatId = CASE WHEN WeChatId = '' THEN 'xiaowei_2024' ELSE WeChatId END,
-       Money = CASE WHEN Money = 0 THEN 36.8 ELSE Money END
+       MoneyFen = CASE WHEN MoneyFen = 0 THEN 3680 ELSE MoneyFen END
      WHERE Id = ?`,
   ).run(avatar, demo)
 }

@@ -12,15 +12,15 @@ function nextSeq(db: Db, table: 'money_lines' | 'point_lines'): number {
   return (prepared(db, `SELECT COALESCE(MAX(Seq), 0) + 1 FROM ${table}`).pluck().get() as number)
 }
 
-/** Whole fen of a yuan amount the server itself computed (a red packet's 0.5). */
-export const fenOf = (yuan: number): number => Math.round(yuan * 100)
-
-/** Fen as the yuan number replies carry: 3680 → 36.8. */
+/**
+ * Fen as the yuan number replies carry: 3680 → 36.8. The one step from fen to
+ * yuan; nothing is added or compared after it.
+ */
 export const yuanOf = (fen: number): number => fen / 100
 
-/** The member's balance in fen, as the balance column holds it. */
+/** The member's balance in fen. */
 export function balanceFen(db: Db, memberId: string): number {
-  return (prepared(db, 'SELECT CAST(ROUND(Money * 100) AS INTEGER) FROM members WHERE Id = ?').pluck().get(memberId) as number | undefined) ?? 0
+  return (prepared(db, 'SELECT MoneyFen FROM members WHERE Id = ?').pluck().get(memberId) as number | undefined) ?? 0
 }
 
 /** What the member's money lines add up to, in fen. */
@@ -40,13 +40,24 @@ function insertMoneyLine(db: Db, memberId: string, inOrOut: 'in' | 'out', fen: n
 
 function writeMoney(db: Db, memberId: string, inOrOut: 'in' | 'out', fen: number, kind: MoneyKind, notes: string, at: string): void {
   insertMoneyLine(db, memberId, inOrOut, fen, kind, notes, at)
-  // The balance column stays in yuan for its readers; moved in whole fen, it never gathers binary fractions.
-  prepared(db, 'UPDATE members SET Money = ROUND((ROUND(Money * 100) + ?) / 100.0, 2) WHERE Id = ?').run(inOrOut === 'in' ? fen : -fen, memberId)
+  prepared(db, 'UPDATE members SET MoneyFen = MoneyFen + ? WHERE Id = ?').run(inOrOut === 'in' ? fen : -fen, memberId)
 }
 
 /** Pays `fen` into the balance with a line saying why. */
 export function creditMoney(db: Db, memberId: string, fen: number, kind: MoneyKind, notes: string, at: string): void {
   db.transaction(() => writeMoney(db, memberId, 'in', fen, kind, notes, at))()
+}
+
+export type RedPacketSource = 'Weight' | 'MenuPlan'
+
+/** A red packet of `fen` for the clock-in `sourceId`: its record and its money line land together. */
+export function payRedPacket(db: Db, memberId: string, fen: number, source: RedPacketSource, sourceId: string, notes: string, at: string): void {
+  db.transaction(() => {
+    prepared(db, 'INSERT INTO red_packets (Id, MemberId, Source, SourceId, AmountFen, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
+      newRecordId(), memberId, source, sourceId, fen, at,
+    )
+    writeMoney(db, memberId, 'in', fen, 'RedPacket', notes, at)
+  })()
 }
 
 /**
@@ -93,9 +104,9 @@ function insertPointLine(db: Db, memberId: string, points: number, kind: PointKi
  * so every member's lines add up to what the columns say.
  */
 export function reconcileOpenings(db: Db, at: string): void {
-  const members = prepared(db, 'SELECT Id, Money, Points FROM members').all() as { Id: string; Money: number; Points: number }[]
+  const members = prepared(db, 'SELECT Id, MoneyFen, Points FROM members').all() as { Id: string; MoneyFen: number; Points: number }[]
   for (const m of members) {
-    const moneyGap = fenOf(m.Money) - linesFen(db, m.Id)
+    const moneyGap = m.MoneyFen - linesFen(db, m.Id)
     if (moneyGap !== 0) insertMoneyLine(db, m.Id, moneyGap > 0 ? 'in' : 'out', Math.abs(moneyGap), 'Opening', '期初余额', at)
     if (pointBalance(db, m.Id) === 0 && !prepared(db, 'SELECT 1 FROM point_lines WHERE MemberId = ?').get(m.Id)) {
       const days = prepared(db, 'SELECT Kind, GotPoint, CreatedAt FROM clockin_days WHERE MemberId = ? AND GotPoint > 0 ORDER BY CreatedAt').all(m.Id) as {

@@ -4,6 +4,7 @@ import type { ParamRecord } from '../../src/core/channel/params'
 import { startTestServer, type TestServer } from '../testing/harness'
 import { wholePercents } from './coins'
 import { amountFen } from './wallet'
+import { balanceFen, payRedPacket } from './wallet.ledger'
 
 let t: TestServer
 let demo: string
@@ -35,7 +36,7 @@ function ledgerGaps(): { Id: string; money: number; points: number }[] {
     return db
       .prepare(
         `SELECT m.Id,
-           CAST(ROUND(m.Money * 100) AS INTEGER) - COALESCE((SELECT SUM(CASE WHEN InOrOut = 'in' THEN AmountFen ELSE -AmountFen END) FROM money_lines WHERE MemberId = m.Id), 0) AS money,
+           m.MoneyFen - COALESCE((SELECT SUM(CASE WHEN InOrOut = 'in' THEN AmountFen ELSE -AmountFen END) FROM money_lines WHERE MemberId = m.Id), 0) AS money,
            m.Points - COALESCE((SELECT SUM(CASE WHEN InOrOut = 'in' THEN Points ELSE -Points END) FROM point_lines WHERE MemberId = m.Id), 0) AS points
          FROM members m`,
       )
@@ -117,6 +118,30 @@ describe('the seeded wallet', () => {
   })
 })
 
+describe('red packets paid many times', () => {
+  // Each would drift as yuan floats: 0.01 a thousand times is 9.999999999999831, 0.1 + 0.2 is 0.30000000000000004.
+  it.each([
+    ['0.01', [1], 1000],
+    ['0.1 then 0.2', [10, 20], 500],
+    ['a meal packet of 0.66 and a weigh-in packet of 0.5', [66, 50], 300],
+  ])('keeps the balance exact after packets of %s', async (_, packetsFen, rounds) => {
+    const who = await newMember(`packets-${packetsFen.join('-')}`)
+    const db = t.server.db
+    const at = '2026-02-01 08:00:00'
+    for (let i = 0; i < rounds; i++) {
+      for (const fen of packetsFen) payRedPacket(db, who, fen, 'Weight', `w${i}`, '连续打卡红包', at)
+    }
+    const fen = rounds * packetsFen.reduce((a, b) => a + b, 0)
+    expect(balanceFen(db, who)).toBe(fen)
+    expect(db.prepare('SELECT SUM(AmountFen) FROM red_packets WHERE MemberId = ?').pluck().get(who)).toBe(fen)
+    // The replies say the same yuan figure, with no binary tail.
+    const shown = String(fen / 100)
+    expect(String((await data<{ ToWithdrawalMoney: number }>('/withdraw/GetToWithdrawalMoney', {}, who)).ToWithdrawalMoney)).toBe(shown)
+    expect(String((await data<{ Money: number }>('/user/getitem', {}, who)).Money)).toBe(shown)
+    expect(ledgerGaps().filter((g) => g.money !== 0)).toEqual([])
+  })
+})
+
 describe('verification', () => {
   const FORM = { userName: '张三', mobile: '13800138000', weChatId: 'zhangsan01', idCard: '11010519491231002X' }
 
@@ -158,7 +183,7 @@ describe('withdrawals', () => {
     const db = new Database(t.dbPath)
     try {
       db.prepare("INSERT INTO money_lines (Id, MemberId, InOrOut, AmountFen, Kind, Notes, CreatedAt, Seq) VALUES (?, ?, 'in', ?, 'Income', '收益', '2026-01-01 00:00:00', 0)").run(`${openId}-line`, who, fen)
-      db.prepare('UPDATE members SET Money = ? WHERE Id = ?').run(fen / 100, who)
+      db.prepare('UPDATE members SET MoneyFen = ? WHERE Id = ?').run(fen, who)
     } finally {
       db.close()
     }

@@ -3,9 +3,8 @@
 
 import type { CallContext } from '../api'
 import { fixedPictureSoon } from '../pictures/store'
-import { creditMoney, fenOf } from './wallet.ledger'
+import { payRedPacket as payIntoBalance } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
-import { round } from '../numbers'
 
 export interface MedalProgress {
   /** Weigh-ins so far, this one included. */
@@ -84,17 +83,15 @@ export function awardMedal(call: CallContext, memberId: string, medal: MedalDef,
   }
 }
 
-/** Every fifth day of an unbroken run pays a red packet that grows with the run, up to 5 yuan. */
-export function redPacketFor(runLength: number): number {
+/** Every fifth day of an unbroken run pays a red packet that grows with the run by 0.50 yuan, up to 5 yuan; in fen. */
+export function redPacketFenFor(runLength: number): number {
   if (runLength < 5 || runLength % 5 !== 0) return 0
-  return Math.min(5, round((runLength / 5) * 0.5, 2))
+  return Math.min(500, (runLength / 5) * 50)
 }
 
-export function payRedPacket(db: Db, memberId: string, amount: number, sourceId: string, createdAt: string): void {
-  db.prepare('INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
-    newRecordId(), memberId, 'Weight', sourceId, amount, createdAt,
-  )
-  creditMoney(db, memberId, fenOf(amount), 'RedPacket', '连续打卡红包', createdAt)
+/** The weigh-in's red packet of `fen`, paid into the balance. */
+export function payRedPacket(db: Db, memberId: string, fen: number, sourceId: string, createdAt: string): void {
+  payIntoBalance(db, memberId, fen, 'Weight', sourceId, '连续打卡红包', createdAt)
 }
 
 /**

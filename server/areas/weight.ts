@@ -10,8 +10,8 @@ import { lastClockIn, recordClockIn } from './clockin.store'
 import { demoMemberId, membershipDays, registerProfileExtension, type Profile } from './members'
 import { ageOn } from './weight.body'
 import { signInPoints } from './weight.points'
-import { movePoints } from './wallet.ledger'
-import { awardMedal, earnedMedals, groupRank, nextMedal, payRedPacket, redPacketFor } from './weight.rewards'
+import { movePoints, yuanOf } from './wallet.ledger'
+import { awardMedal, earnedMedals, groupRank, nextMedal, payRedPacket, redPacketFenFor } from './weight.rewards'
 import {
   countLogs,
   curve,
@@ -72,7 +72,7 @@ function clockIn(call: CallContext) {
     const isVip = membershipDays(member, now).IsVIP
     const signIn = signInPoints(isVip, lastClockIn(db, userId, 'Weight'), today)
     let medalLog: ReturnType<typeof awardMedal> | null = null
-    let redPacket = 0
+    let redPacketFen = 0
     // Rewards belong to the day's clock-in: a second weigh-in on the same day
     // is kept (it is the day's latest weight) but earns nothing again.
     if (signIn.counts) {
@@ -83,10 +83,10 @@ function clockIn(call: CallContext) {
         earnedMedals(db, userId),
       )
       if (medal) medalLog = awardMedal(call, userId, medal, log.Id, createdAt)
-      redPacket = redPacketFor(signIn.runLength)
-      if (redPacket > 0) payRedPacket(db, userId, redPacket, log.Id, createdAt)
+      redPacketFen = redPacketFenFor(signIn.runLength)
+      if (redPacketFen > 0) payRedPacket(db, userId, redPacketFen, log.Id, createdAt)
     }
-    const balance = db.prepare('SELECT Points, Money FROM members WHERE Id = ?').get(userId) as { Points: number; Money: number }
+    const balance = db.prepare('SELECT Points, MoneyFen FROM members WHERE Id = ?').get(userId) as { Points: number; MoneyFen: number }
     return ok(
       {
         Id: log.Id,
@@ -96,8 +96,8 @@ function clockIn(call: CallContext) {
         GroupRank: groupRank(db, userId),
         GotPoint: signIn.points,
         BalancePoint: balance.Points,
-        RedPacketNum: redPacket,
-        TotalMoney: round(balance.Money, 2),
+        RedPacketNum: yuanOf(redPacketFen),
+        TotalMoney: yuanOf(balance.MoneyFen),
         WeightLog: weightRecord(log),
       },
       '打卡成功',
@@ -224,7 +224,7 @@ function seedDemoWeighIns(db: Db, now: Date): void {
         newRecordId(), memberId, medal.code, log.Id, createdAt,
       )
     }
-    const packet = redPacketFor(signIn.runLength)
+    const packet = redPacketFenFor(signIn.runLength)
     if (packet > 0) payRedPacket(db, memberId, packet, log.Id, createdAt)
   })
   db.prepare('UPDATE members SET Weight = ?, OriginalWeight = ?, Points = Points + ? WHERE Id = ?').run(weight, original, points, memberId)

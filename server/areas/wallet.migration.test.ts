@@ -1,0 +1,97 @@
+import type Database from 'better-sqlite3'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MIGRATIONS_DIR, migrate, openDatabase } from '../db'
+
+const FEN_MIGRATION = '0013_money_fen.sql'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A database with every migration before the one to fen applied, as a server of that version left it. */
+function databaseBeforeFen(): Database.Database {
+  const dir = mkdtempSync(join(tmpdir(), 'quvetta-fen-'))
+  dirs.push(dir)
+  const files = readdirSync(MIGRATIONS_DIR).filter((name) => name.endsWith('.sql') && name < FEN_MIGRATION)
+  expect(files.length).toBeGreaterThan(0)
+  for (const name of files) copyFileSync(join(MIGRATIONS_DIR, name), join(dir, name))
+  const db = openDatabase(join(dir, 'old.sqlite'))
+  migrate(db, dir)
+  return db
+}
+
+const columns = (db: Database.Database, table: string) =>
+  (db.prepare(`SELECT name, type FROM pragma_table_info('${table}')`).all() as { name: string; type: string }[]).map((c) => `${c.name} ${c.type}`)
+
+describe('the balance and red packets move to fen', () => {
+  // Yuan as the REAL columns held them: a float sum, halves stored just below their text, nothing.
+  const CASES: [string, number, number][] = [
+    ['0.1 + 0.2', 0.1 + 0.2, 30],
+    ['1.005', 1.005, 101],
+    ['12.345', 12.345, 1235],
+    ['2.675', 2.675, 268],
+    ['0', 0, 0],
+    ['36.8', 36.8, 3680],
+    ['0.01 added 100 times', Array.from({ length: 100 }).reduce<number>((sum) => sum + 0.01, 0), 100],
+  ]
+
+  it('turns each yuan figure into the fen it reads as, and drops the yuan columns', () => {
+    const db = databaseBeforeFen()
+    try {
+      const member = db.prepare("INSERT INTO members (Id, NickName, Money, Points, CreatedAt) VALUES (?, ?, ?, 7, '2026-01-01 08:00:00')")
+      const packet = db.prepare("INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, 'Weight', 'w', ?, '2026-01-02 08:00:00')")
+      CASES.forEach(([, yuan], i) => {
+        member.run(`m${i}`, `会员${i}`, yuan)
+        packet.run(`p${i}`, `m${i}`, yuan)
+      })
+      const membersBefore = db.prepare('SELECT Members FROM member_count').pluck().get()
+
+      expect(migrate(db)).toContain(FEN_MIGRATION)
+
+      const members = db.prepare('SELECT Id, NickName, Points, MoneyFen FROM members ORDER BY Id').all()
+      const packets = db.prepare('SELECT Id, MemberId, AmountFen FROM red_packets ORDER BY Id').all()
+      expect(members).toEqual(CASES.map(([, , fen], i) => ({ Id: `m${i}`, NickName: `会员${i}`, Points: 7, MoneyFen: fen })))
+      expect(packets).toEqual(CASES.map(([, , fen], i) => ({ Id: `p${i}`, MemberId: `m${i}`, AmountFen: fen })))
+      expect(columns(db, 'members')).toContain('MoneyFen INTEGER')
+      expect(columns(db, 'members').some((c) => c.startsWith('Money '))).toBe(false)
+      expect(columns(db, 'red_packets')).toContain('AmountFen INTEGER')
+      expect(columns(db, 'red_packets').some((c) => c.startsWith('Amount '))).toBe(false)
+      // Stored as integers, not as whole-valued reals.
+      expect(db.prepare("SELECT COUNT(*) FROM members WHERE typeof(MoneyFen) <> 'integer'").pluck().get()).toBe(0)
+      expect(db.prepare("SELECT COUNT(*) FROM red_packets WHERE typeof(AmountFen) <> 'integer'").pluck().get()).toBe(0)
+
+      // The rebuilt members table keeps its index, its triggers and every key pointing at it.
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'members' ORDER BY name").pluck().all()).toEqual(
+        expect.arrayContaining(['members_count_delete', 'members_count_insert', 'members_mobile']),
+      )
+      db.prepare("INSERT INTO members (Id, NickName, CreatedAt) VALUES ('new', '', '2026-01-03 08:00:00')").run()
+      expect(db.prepare('SELECT Members FROM member_count').pluck().get()).toBe((membersBefore as number) + 1)
+      expect(db.prepare("SELECT MoneyFen FROM members WHERE Id = 'new'").pluck().get()).toBe(0)
+      expect(db.pragma('foreign_key_check')).toEqual([])
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    } finally {
+      db.close()
+    }
+  })
+
+  it('migrates an empty database and a new one alike', () => {
+    const db = databaseBeforeFen()
+    try {
+      migrate(db)
+      const fresh = openDatabase(':memory:')
+      try {
+        migrate(fresh)
+        expect(columns(db, 'members')).toEqual(columns(fresh, 'members'))
+        expect(columns(db, 'red_packets')).toEqual(columns(fresh, 'red_packets'))
+      } finally {
+        fresh.close()
+      }
+    } finally {
+      db.close()
+    }
+  })
+})
