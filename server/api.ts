@@ -52,6 +52,21 @@ export interface Area {
   seed?: (db: Database.Database, now: Date) => void
 }
 
+/**
+ * A part of a reply whose JSON text is written already: a large list that
+ * many callers share goes into their replies as it is, not serialised again
+ * for each of them. Only a value directly under `Data` is taken as text; one
+ * anywhere else, or an envelope serialised by other means, still gives the
+ * same JSON through `toJSON`.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text) as unknown
+  }
+}
+
 export const ok = (Data: unknown = null, Message = ''): Envelope => ({ Status: 200, Message, Data })
 export const refuse = (Message: string, Status = 400): Envelope => ({ Status, Message, Data: null })
 

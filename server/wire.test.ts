@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { productionToken } from '../src/core/channel/token'
 import { createAesCipher, md5Digest } from '../src/platform/portable/nobleCrypto'
-import { topLevelValueTexts, TOKEN_WINDOW_MS, Wire } from './wire'
+import { JsonText, type Envelope } from './api'
+import { envelopeText, topLevelValueTexts, TOKEN_WINDOW_MS, Wire } from './wire'
 
 const settings = { aesKey: 'QvDevKey-0123456789abcdefABCDEF!', aesIV: 'QvDevIV-01234567', tokenSeparator: 'Qv@Dev7' }
 const wire = new Wire(settings)
@@ -80,5 +81,62 @@ describe('topLevelValueTexts', () => {
     ['{ "a" : [ 1 , 2 ] , "b\\"q" : "\\\\" }', { a: '[ 1 , 2 ]', 'b"q': '"\\\\"' }],
   ])('%s', (json, texts) => {
     expect(Object.fromEntries(topLevelValueTexts(json))).toEqual(texts)
+  })
+})
+
+describe('envelopeText', () => {
+  const rows = [{ Id: 'a1', UserNickName: '参赛者1 "q" \\ 😀', UserImagePath: '', DiffWeight: -0.3 }, { Id: 'b2', DiffWeight: 1e21 }]
+  const kept = new JsonText(JSON.stringify(rows))
+  // Each envelope with kept text beside the same envelope with the values themselves.
+  it.each<[string, Envelope, Envelope]>([
+    ['a kept list among fields', { Status: 200, Message: '', Data: { Id: 'c', Items: kept, Mine: rows[0], Ratio: 12 } }, { Status: 200, Message: '', Data: { Id: 'c', Items: rows, Mine: rows[0], Ratio: 12 } }],
+    ['a kept list first and last', { Status: 200, Message: '好', Data: { Items: kept, Other: kept } }, { Status: 200, Message: '好', Data: { Items: rows, Other: rows } }],
+    ['fields JSON leaves out', { Status: 200, Message: '', Data: { a: undefined, Items: kept, f: () => 1, n: null } }, { Status: 200, Message: '', Data: { a: undefined, Items: rows, f: () => 1, n: null } }],
+    ['keys that look like numbers', { Status: 200, Message: '', Data: { b: 1, 10: 2, Items: kept } }, { Status: 200, Message: '', Data: { b: 1, 10: 2, Items: rows } }],
+    ['kept text deeper down', { Status: 200, Message: '', Data: { Page: { Items: kept } } }, { Status: 200, Message: '', Data: { Page: { Items: rows } } }],
+    ['a kept Data itself', { Status: 200, Message: '', Data: kept }, { Status: 200, Message: '', Data: rows }],
+  ])('writes %s as the plain values would be written', (_name, withText, plain) => {
+    const text = envelopeText(withText)
+    // Spaces aside (a leading list is padded), the very text, keys in the same order.
+    expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(plain))
+    expect(phoneCipher.decrypt(wire.encryptEnvelope(withText))).toBe(text)
+  })
+
+  it('pads a leading kept list to a whole lead and gives the cipher text a fresh encryption gives', () => {
+    const lists = [kept, new JsonText(JSON.stringify([...rows, { Id: '好' }]))]
+    // Each caller's own fields after the shared list, in turn, with the kept lead cold and warm.
+    const callers = [
+      { Status: 200, Message: '', Data: { Items: lists[0], CurrentUserJoinStatus: 1, Mine: rows[0] } },
+      { Status: 200, Message: '', Data: { Items: lists[0], CurrentUserJoinStatus: 0, Name: '月度 "竞赛"' } },
+      { Status: 200, Message: '', Data: { Items: lists[0], CurrentUserJoinStatus: 1, Mine: rows[0] } },
+      { Status: 200, Message: '换', Data: { Items: lists[0], CurrentUserJoinStatus: 0 } },
+      { Status: 200, Message: '', Data: { Items: lists[1], Mine: rows[1] } },
+    ]
+    const seen = new Set<string>()
+    for (const envelope of callers) {
+      const text = envelopeText(envelope)
+      const list = envelope.Data.Items.text
+      const leadEnd = text.indexOf(list) + list.length + 1
+      const padded = leadEnd + (/^ */.exec(text.slice(leadEnd))?.[0].length ?? 0)
+      expect(Buffer.byteLength(text.slice(0, padded)) % 48).toBe(0)
+      expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(envelope))
+      const sealed = wire.encryptEnvelope(envelope)
+      expect(sealed).toBe(wire.encrypt(text))
+      expect(phoneCipher.decrypt(sealed)).toBe(text)
+      seen.add(sealed)
+    }
+    expect(seen.size).toBe(4)
+    // Another key makes other cipher text for the same lead.
+    const other = new Wire({ ...settings, aesKey: 'QvDevKey-0123456789abcdefABCDEF?' })
+    expect(other.encryptEnvelope(callers[0])).toBe(other.encrypt(envelopeText(callers[0])))
+  })
+
+  it.each<[string, Envelope]>([
+    ['without Data', { Status: 400, Message: '竞赛不存在' }],
+    ['a refusal', { Status: 401, Message: '请先登录', Data: null }],
+    ['a record', { Status: 200, Message: '', Data: { Id: 'x', Items: [1, 2], When: new Date(0) } }],
+    ['a list', { Status: 200, Message: '', Data: [{ a: 1 }] }],
+  ])('writes an envelope %s exactly as before', (_name, envelope) => {
+    expect(envelopeText(envelope)).toBe(JSON.stringify({ Status: envelope.Status, Message: envelope.Message, Data: envelope.Data ?? null }))
   })
 })

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto'
 import { parseToken, tokenText } from '../src/core/channel/token'
-import type { Envelope } from './api'
+import { JsonText, type Envelope } from './api'
 import type { Params } from './params'
 
 /** How far a call's timestamp may stray from the server's clock. */
@@ -28,6 +28,8 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 export class Wire {
   private readonly key: Buffer
   private readonly iv: Buffer
+  /** The cipher text of each kept lead, while its kept text lives. */
+  private readonly leads = new WeakMap<JsonText, { head: string; cipherText: string; lastBlock: Buffer }>()
 
   constructor(private readonly settings: WireSettings) {
     this.key = Buffer.from(settings.aesKey, 'utf8')
@@ -54,8 +56,25 @@ export class Wire {
     }
   }
 
+  /**
+   * The cipher text of `envelopeText(envelope)`. A reply that leads with kept
+   * text (see envelopeLayout) keeps the lead's cipher text with it: under a
+   * fixed key and IV the cipher text of a prefix depends on that prefix
+   * alone, and the rest continues the chain from the lead's last block. Only
+   * the lead is kept, and the lead is only what many callers share.
+   */
   encryptEnvelope(envelope: Envelope): string {
-    return this.encrypt(JSON.stringify({ Status: envelope.Status, Message: envelope.Message, Data: envelope.Data ?? null }))
+    const layout = envelopeLayout(envelope)
+    if ('text' in layout) return this.encrypt(layout.text)
+    let kept = this.leads.get(layout.shared)
+    if (!kept || kept.head !== layout.head) {
+      const cipher = createCipheriv('aes-256-cbc', this.key, this.iv).setAutoPadding(false)
+      const bytes = Buffer.concat([cipher.update(leadText(layout), 'utf8'), cipher.final()])
+      kept = { head: layout.head, cipherText: bytes.toString('base64'), lastBlock: Buffer.from(bytes.subarray(bytes.length - 16)) }
+      this.leads.set(layout.shared, kept)
+    }
+    const rest = createCipheriv('aes-256-cbc', this.key, kept.lastBlock)
+    return kept.cipherText + Buffer.concat([rest.update(layout.rest, 'utf8'), rest.final()]).toString('base64')
   }
 
   /** Decrypts `data`, reads it as a parameter record and checks the token header against it. */
@@ -90,6 +109,70 @@ export class Wire {
   private digest(view: Record<string, unknown>, timestamp: number): string {
     return createHash('md5').update(tokenText(view, this.settings.tokenSeparator, timestamp), 'latin1').digest('hex')
   }
+}
+
+// A lead of this many bytes ends where a cipher block (16) and a Base64 quad
+// (3 bytes) both end, so its cipher text is a prefix of the whole reply's.
+const LEAD_BYTES = 48
+
+type EnvelopeLayout =
+  | { text: string }
+  /**
+   * `Data` begins with kept text and more fields follow: the lead is `head`,
+   * the kept text and a comma, padded with spaces (which JSON allows there)
+   * to a whole number of `LEAD_BYTES`; `rest` is all that follows it.
+   */
+  | { head: string; shared: JsonText; padding: string; rest: string }
+
+const leadText = (layout: { head: string; shared: JsonText; padding: string }) => `${layout.head}${layout.shared.text},${layout.padding}`
+
+/** Bytes of each kept text, counted once. */
+const keptBytes = new WeakMap<JsonText, number>()
+
+function bytesOf(shared: JsonText): number {
+  let bytes = keptBytes.get(shared)
+  if (bytes === undefined) keptBytes.set(shared, (bytes = Buffer.byteLength(shared.text)))
+  return bytes
+}
+
+/**
+ * The envelope's JSON. `JsonText` values directly under `Data` go in as the
+ * text they hold; the rest is written as `JSON.stringify` would write it, so
+ * the text parses to what a plain serialisation of the same values gives.
+ */
+export function envelopeText(envelope: Envelope): string {
+  const layout = envelopeLayout(envelope)
+  return 'text' in layout ? layout.text : leadText(layout) + layout.rest
+}
+
+function envelopeLayout(envelope: Envelope): EnvelopeLayout {
+  const data = envelope.Data ?? null
+  if (!holdsJsonText(data) || typeof envelope.Status !== 'number' || typeof envelope.Message !== 'string') {
+    return { text: JSON.stringify({ Status: envelope.Status, Message: envelope.Message, Data: data }) }
+  }
+  const open = `{"Status":${JSON.stringify(envelope.Status)},"Message":${JSON.stringify(envelope.Message)},"Data":{`
+  const fields: string[] = []
+  for (const key of Object.keys(data)) {
+    const value = data[key]
+    const text = value instanceof JsonText ? value.text : (JSON.stringify(value) as string | undefined)
+    // As JSON.stringify does: a field whose value has no JSON (undefined, a function) is left out.
+    if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`)
+  }
+  const first = Object.keys(data)[0]
+  const shared = data[first]
+  if (!(shared instanceof JsonText) || fields.length < 2) return { text: `${open}${fields.join(',')}}}` }
+  const head = `${open}${JSON.stringify(first)}:`
+  const bytes = Buffer.byteLength(head) + bytesOf(shared) + 1
+  const padding = ' '.repeat((LEAD_BYTES - (bytes % LEAD_BYTES)) % LEAD_BYTES)
+  return { head, shared, padding, rest: `${fields.slice(1).join(',')}}}` }
+}
+
+function holdsJsonText(data: unknown): data is Record<string, unknown> {
+  if (data === null || typeof data !== 'object' || Array.isArray(data) || data instanceof JsonText) return false
+  // A value with a toJSON of its own is serialised as that gives, not field by field.
+  if (typeof (data as { toJSON?: unknown }).toJSON === 'function') return false
+  for (const key of Object.keys(data)) if ((data as Record<string, unknown>)[key] instanceof JsonText) return true
+  return false
 }
 
 function sameText(a: string, b: string): boolean {

@@ -110,6 +110,29 @@ describe('a running contest the demo member is in', () => {
     const again = await data(demo, '/match/getitem', { id: String(c.Id) })
     expect(again.CurrentUserJoinStatus).toBe(1)
     expect((again.Mine as Json).UserId).toBe(demo)
+    expect(again).toEqual(c)
+    const later = await data(outsider, '/match/getitem', { id: String(c.Id) })
+    expect(later).toEqual(seen)
+  })
+
+  it('gives the same reply from the list it keeps as from a list built afresh', async () => {
+    const c = await contestNamed(DEMO_CONTESTS.running)
+    const kept = await data(demo, '/match/getitem', { id: String(c.Id) })
+    // Any write works the ranking out again, and with it the list.
+    t.server.db.prepare('UPDATE members SET Points = Points WHERE Id = ?').run(demo)
+    const fresh = await data(demo, '/match/getitem', { id: String(c.Id) })
+    expect(kept).toEqual(fresh)
+    expect(kept).toEqual(c)
+  })
+
+  it('gives avatars kept as data-folder paths as addresses the server serves', async () => {
+    const stored = String(t.server.db.prepare('SELECT ImagePath FROM members WHERE Id = ?').pluck().get(demo))
+    expect(stored).toMatch(/^\/files\//)
+    const c = await contestNamed(DEMO_CONTESTS.running)
+    const mine = c.Mine as Json
+    expect(mine.UserImagePath).toBe(`${t.server.url}${stored}`)
+    expect((c.Items as Json[]).find((i) => i.UserId === demo)?.UserImagePath).toBe(mine.UserImagePath)
+    expect((await fetch(String(mine.UserImagePath))).status).toBe(200)
   })
 
   it('gives one stable share id per member, object and kind, and refuses unknown objects', async () => {

@@ -2,7 +2,7 @@
 // contest with its ranking, joining with points, one participant's score and
 // the share ids of the two ranking pages.
 
-import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
+import { endpoint, JsonText, ok, refuse, type Area, type CallContext } from '../api'
 import { contestBanner } from '../pictures/cards'
 import { fixedPicture } from '../pictures/store'
 import { dateTimeText, parseLocalDate } from '../dates'
@@ -10,6 +10,7 @@ import { pageParams, textParam } from '../params'
 import { prepared } from '../sql'
 import { ranking, totalDiffWeight, type Ranking, type Standing } from './contests.rank'
 import { seedContests } from './contests.seed'
+import { addresser, type Addresser } from './feed.store'
 import { registerRecommendKind } from './poster'
 import { MEDALS, medalPictures } from './weight.rewards'
 import { newRecordId, type Db } from './weight.store'
@@ -64,11 +65,6 @@ function picture(call: CallContext, row: ContestRow): string {
   return call.fileUrl(file)
 }
 
-/** An avatar kept as a data-folder path becomes an address; an address stays as it is. */
-function avatar(call: CallContext, path: string): string {
-  if (path === '' || /^https?:\/\//i.test(path)) return path
-  return call.fileUrl(path)
-}
 
 /** The fields every view of a contest shares. */
 function contestFields(call: CallContext, row: ContestRow) {
@@ -89,12 +85,13 @@ function contestFields(call: CallContext, row: ContestRow) {
   }
 }
 
-function rankEntry(call: CallContext, s: Standing) {
+/** `avatar` makes a stored data-folder path (with or without its "/files/" lead) an address and keeps an address as it is. */
+function rankEntry(avatar: Addresser, s: Standing) {
   return {
     Id: s.Id,
     UserId: s.UserId,
     UserNickName: s.UserNickName,
-    UserImagePath: avatar(call, s.UserImagePath),
+    UserImagePath: avatar(s.UserImagePath),
     TotalScore: s.TotalScore,
     TotalRank: s.TotalRank,
     RankUpAndDown: s.RankUpAndDown,
@@ -106,17 +103,19 @@ function rankEntry(call: CallContext, s: Standing) {
 }
 
 // The list of 1,000 standings is the same for every caller until the ranking
-// is worked out again, so it is built once per ranking (a new ranking is a new
-// object, which drops the old list with it). Its addresses follow the host the
-// call came in by; one list is kept per ranking, so callers naming hosts at
-// will cannot pile up copies. Nothing of the caller goes in it.
-const keptLists = new WeakMap<Ranking, { base: string; list: ReturnType<typeof rankEntry>[] }>()
+// is worked out again, so it is built, and written as JSON, once per ranking
+// (a new ranking is a new object, which drops the old list with it). Its
+// addresses follow the host the call came in by; one list is kept per
+// ranking, so callers naming hosts at will cannot pile up copies. Nothing of
+// the caller goes in it.
+const keptLists = new WeakMap<Ranking, { base: string; list: JsonText }>()
 
-function rankList(call: CallContext, standing: Ranking) {
+function rankList(call: CallContext, standing: Ranking): JsonText {
   const base = call.fileUrl('')
   const hit = keptLists.get(standing)
   if (hit && hit.base === base) return hit.list
-  const list = standing.entries.map((s) => rankEntry(call, s))
+  const avatar = addresser(call.fileUrl)
+  const list = new JsonText(JSON.stringify(standing.entries.map((s) => rankEntry(avatar, s))))
   keptLists.set(standing, { base, list })
   return list
 }
@@ -145,14 +144,16 @@ function getItem(call: CallContext) {
   const phase = phaseOf(row, now)
   const standing = ranking(call.db, row, now)
   const mine = standing.byMemberId.get(call.userId)
+  // The list leads the reply: what every caller shares then comes first, and
+  // its cipher text is kept with it (see Wire.encryptEnvelope).
   return ok({
+    Items: rankList(call, standing),
     ...contestFields(call, row),
     MatchStatus: statusLine(row, phase),
     MatchMsg: PHASE_BADGES[phase],
     Desc: row.Desc.split('{picture}').join(picture(call, row)).split('{files}').join(call.fileUrl('')),
     CurrentUserJoinStatus: mine ? 1 : 0,
-    ...(mine ? { Mine: rankEntry(call, mine) } : {}),
-    Items: rankList(call, standing),
+    ...(mine ? { Mine: rankEntry(addresser(call.fileUrl), mine) } : {}),
     ...standing.ratios,
   })
 }
