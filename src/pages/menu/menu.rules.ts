@@ -1,11 +1,11 @@
+import type { TechnicianReply } from '../../components/coachComments/coachComments'
+import type { DishLine } from '../../components/dishLines/dishLines'
+import type { DayScores } from '../../components/mealEvaluation/mealEvaluation'
 import { clampStars } from '../../components/starRow/starRow'
 import { isRecord, pictureAddress, posterList, readNumber, readRecord, readRecords, readText } from '../../core/reply'
 
 /** What an empty recommendation, guidance or extra meal shows. */
 export const NOTHING = '无'
-
-export const SATIETY_LABELS = ['', '很饿', '感觉饿', '刚好', '微撑', '太饱'] as const
-export const COMPLETION_LABELS = ['', '不按照', '部分按照', '基本按照', '完全按照', '严格按照'] as const
 
 export type DayType = 'yesterday' | 'today' | 'tommorow'
 export const DAYS: readonly { index: number; type: DayType; label: string; title: string }[] = [
@@ -16,19 +16,6 @@ export const DAYS: readonly { index: number; type: DayType; label: string; title
 
 export type MealIcon = 'breakfast' | 'lunch' | 'dinner' | 'meal'
 const ICONS: Record<string, MealIcon> = { 早餐: 'breakfast', 午餐: 'lunch', 晚餐: 'dinner' }
-
-export interface DishLine {
-  Name: string
-  Weight: string
-}
-
-export interface TechnicianReply {
-  TechnicianName: string
-  TechnicianImagePath: string
-  Content: string
-  MediaList: string[]
-  FriendlyCreateTime: string
-}
 
 export interface MealItem {
   Id: string
@@ -56,18 +43,12 @@ export interface EatMoreEntry {
   CreateTime: string
 }
 
-export interface MenuPlan {
+export interface MenuPlan extends DayScores {
   Id: string
   ItemsV2: MealItem[]
   Summary: DishLine[]
   EatMoreList: EatMoreEntry[]
   SelfCommentStatus: number
-  SelfSatietyScore: number
-  SelfSatietyMsg: string
-  SelfCompletionScore: number
-  SelfCompletionMsg: string
-  ScoreToStar: number
-  ScoreMsg: string
 }
 
 const orNothing = (value: unknown) => readText(value).trim() || NOTHING
@@ -210,14 +191,6 @@ export function readAlert(data: unknown): PlanAlert {
 
 /** "确定" on the last comment, "下一条" while more are unread. */
 export const replyButtonText = (reply: DietitianReply) => (reply.ReadCount === 0 ? '确定' : '下一条')
-
-export function satietyLabel(score: number): string {
-  return SATIETY_LABELS[clampStars(score)] ?? ''
-}
-
-export function completionLabel(score: number): string {
-  return COMPLETION_LABELS[clampStars(score)] ?? ''
-}
 
 /** The liked dishes: a record with at least one category, else nothing chosen yet. */
 export function readLikes(data: unknown): Record<string, unknown> | null {

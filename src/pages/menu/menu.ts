@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
+import { EvaluationPopupControl } from '../../components/mealEvaluation/mealEvaluation'
 import { PopupShareControl, shareDepsOf } from '../../components/popupShare/popupShare'
-import { starTapped } from '../../components/starRow/starRow'
 import { createLogger } from '../../core/log'
 import { Page } from '../../core/page/page'
 import { buildUrl } from '../../core/queryCodec'
@@ -8,13 +8,11 @@ import { posterList, readRecord, readText } from '../../core/reply'
 import {
   DAYS,
   clockInTotal,
-  completionLabel,
   readAlert,
   readLikes,
   readMenstruation,
   readPlan,
   mealCardPath,
-  satietyLabel,
   type ClockInTotal,
   type DayType,
   type Menstruation,
@@ -45,13 +43,8 @@ export interface MenuState {
   rmdIdArr: string[]
   menstruation: Menstruation | null
   popupInfo: PlanAlert | null
+  /** The centred popup of every alert but the evaluation, which has its own. */
   popupShow: boolean
-  num: number
-  numTxt: string
-  carryNum: number
-  carryNumTxt: string
-  /** As typed; trimmed when sent. */
-  comment: string
   AllLikeDish: Record<string, unknown> | null
   /** Meal index whose posters the share popup holds; 10000 for none yet. */
   shareInd: number
@@ -69,16 +62,17 @@ export default class Menu extends Page<MenuState> {
     menstruation: null,
     popupInfo: null,
     popupShow: false,
-    num: 0,
-    numTxt: '',
-    carryNum: 0,
-    carryNumTxt: '',
-    comment: '',
     AllLikeDish: null,
     shareInd: 10000,
   })
 
   readonly sharePopup = new PopupShareControl(shareDepsOf(this))
+  /** The evaluation is of today, whatever tab is shown. */
+  readonly evaluation = new EvaluationPopupControl(this, {
+    comment: 'text',
+    planId: () => this.todayPlanId,
+    sent: () => this.gettoDayAndTommorow(),
+  })
 
   /** Plan and meal whose posters the share popup holds. */
   private posterKey = ''
@@ -210,7 +204,10 @@ export default class Menu extends Page<MenuState> {
       ok: (data) => {
         const alert = readAlert(data)
         this.state.popupInfo = alert
-        this.state.popupShow = alert.AlertType !== ''
+        const evaluate = alert.AlertType === 'ShowModalStatus'
+        this.state.popupShow = alert.AlertType !== '' && !evaluate
+        if (evaluate) this.evaluation.popOpen()
+        else this.evaluation.popClose()
       },
     })
   }
@@ -230,37 +227,6 @@ export default class Menu extends Page<MenuState> {
 
   popClose(): void {
     this.state.popupShow = false
-  }
-
-  bindNum(k: number): void {
-    this.state.num = starTapped(k)
-    this.state.numTxt = satietyLabel(this.state.num)
-  }
-
-  bindCarry(k: number): void {
-    this.state.carryNum = starTapped(k)
-    this.state.carryNumTxt = completionLabel(this.state.carryNum)
-  }
-
-  /** Kept as typed: trimming each keystroke would eat the space before the next word. */
-  setComment(text: string): void {
-    this.state.comment = text
-  }
-
-  bindSelfComment(): void {
-    const s = this.state
-    if (s.num === 0) return this.toastNone('请为饱腹度打分')
-    if (s.carryNum === 0) return this.toastNone('请为执行度打分')
-    void this.write('bindSelfComment', {
-      url: '/menuplan/selfcomment',
-      data: { id: this.todayPlanId, selfSatietyScore: s.num, selfCompletionScore: s.carryNum, comment: s.comment.trim() },
-      refusal: 'modal',
-      ok: () => {
-        this.platform.prompt.showToast({ title: '提交成功', icon: 'success' })
-        s.popupShow = false
-        this.gettoDayAndTommorow()
-      },
-    })
   }
 
   dietReport(): void {

@@ -21,19 +21,6 @@ export function clockInSum(plan: MenuPlan): number | '100' {
   return sum === 0 ? '100' : sum
 }
 
-export const PRAISES = [
-  { state: 1, text: '态度好服务棒' },
-  { state: 2, text: '餐单科学有效易执行' },
-  { state: 3, text: '编辑其他（限10字以内）' },
-] as const
-
-/** The praise a choice sets as the comment: the third leaves it to the field. */
-export function praiseComment(state: number): string {
-  return state === 1 || state === 2 ? PRAISES[state - 1].text : ''
-}
-
-export const OTHER_MAX = 10
-
 /**
  * The mini-program card of a meal's post. The member id stays out of the
  * address: it is the backend's one credential, and a shared card is seen by anyone.

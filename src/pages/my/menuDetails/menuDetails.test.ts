@@ -3,7 +3,7 @@ import { setLogSink } from '../../../core/log'
 import type { Envelope, Reply } from '../../../platform/fake/scriptedBackend'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import MenuDetails from './menuDetails'
-import { clockInSum, mealSharePath, praiseComment, readDetails } from './menuDetails.rules'
+import { clockInSum, mealSharePath, readDetails } from './menuDetails.rules'
 
 beforeEach(() => setLogSink(() => {}))
 
@@ -46,14 +46,6 @@ describe('plan details rules', () => {
     expect(details && clockInSum(details.plan)).toBe(sum)
   })
 
-  it.each([
-    [1, '态度好服务棒'],
-    [2, '餐单科学有效易执行'],
-    [3, ''],
-  ])('praise %i comments %j', (state, comment) => {
-    expect(praiseComment(state)).toBe(comment)
-  })
-
   it('shares a card without the member id', () => {
     expect(mealSharePath('f0', 'r-0')).toBe('/pages/mine/onediary?id=f0&olduserid=&rmdId=r-0')
   })
@@ -76,25 +68,27 @@ describe('plan details', () => {
 
   it('checks the scores in order, then sends the evaluation once and reloads', async () => {
     const { t, page } = await open()
-    page.popOpen()
-    page.bindSelfComment()
+    const evaluation = page.evaluation
+    evaluation.popOpen()
+    void evaluation.bindSelfComment()
     expect(t.prompt.lastToast?.title).toBe('请为饱腹度打分')
-    page.bindNum(3)
-    page.bindSelfComment()
+    evaluation.bindNum(3)
+    void evaluation.bindSelfComment()
     expect(t.prompt.lastToast?.title).toBe('请为执行度打分')
-    page.bindCarry(4)
-    page.bindPop(1)
-    page.bindPop(3)
-    expect(page.state.comment).toBe('')
-    page.setOther(' 很专业很耐心的老师呀 ')
-    page.bindSelfComment()
-    page.bindSelfComment()
+    evaluation.bindCarry(4)
+    evaluation.bindPop(1)
+    expect(evaluation.state.comment).toBe('态度好服务棒')
+    evaluation.bindPop(3)
+    expect(evaluation.state.comment).toBe('')
+    evaluation.setOther(' 很专业很耐心的老师呀 ')
+    void evaluation.bindSelfComment()
+    void evaluation.bindSelfComment()
     await t.settle()
     expect(t.backend.callsTo('/menuplan/selfcomment').map((c) => c.data)).toEqual([
       { id: 'plan-1', selfSatietyScore: 3, selfCompletionScore: 4, comment: '很专业很耐心的老师' },
     ])
     expect(t.prompt.lastToast).toMatchObject({ title: '提交成功', icon: 'success' })
-    expect(page.state.popupShow).toBe(false)
+    expect(evaluation.state.show).toBe(false)
     expect(t.backend.callsTo('/menuplan/getitem')).toHaveLength(2)
   })
 
