@@ -2,6 +2,7 @@
 // three shared services, the application object, and the shell on screen.
 import { createApp as createVueApp } from 'vue'
 import { createApp } from './app'
+import { channelNoticeSender } from './core/channel/paymentNotice'
 import { createConfig, type Config, type Settings } from './core/config'
 import { createLogger } from './core/log'
 import { createServices, type Services } from './core/services'
@@ -44,7 +45,9 @@ function boot(): void {
     hideStartScreen()
     return
   }
-  const adapters = createWebAdapters({ config, demo: import.meta.env.VITE_DEMO === '1' })
+  const demo = import.meta.env.VITE_DEMO === '1'
+  // Only the demo's payment sheet reports to the backend itself; a release build leaves the sender out.
+  const adapters = createWebAdapters({ config, demo, noticeSender: demo ? channelNoticeSender : undefined })
 
   // Pages are created only after start, by which time both exist.
   const shared: { services?: Services; platform?: Platform } = {}

@@ -1,5 +1,10 @@
 import type { Config } from '../../core/config'
+import type { Clock } from '../clock'
+import type { Cipher, Digest } from '../crypto'
+import type { FileTransfer } from '../fileTransfer'
+import type { HttpTransport } from '../httpTransport'
 import type { Platform } from '../index'
+import type { KeyValueStore } from '../keyValueStore'
 import type { PushMessage } from '../pushService'
 import { md5Digest } from '../portable/md5'
 import { createBrowserAccounts, createDemoAccounts } from './accounts'
@@ -10,8 +15,7 @@ import { createWebDevice } from './device'
 import { createWebFileTransfer } from './fileTransfer'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
-import { createDemoPayment, createWebPayment } from './payment'
-import { channelNoticeSender } from './paymentNotice'
+import { createDemoPayment, createWebPayment, type NoticeSender } from './payment'
 import { createWebPrompt } from './prompt'
 import { browserPushWorker, createWebPush } from './push'
 import pushWorkerUrl from './pushWorker.js?url&no-inline'
@@ -28,6 +32,28 @@ export interface WebAdapterOptions {
   config: Config
   /** The demo build: simulators stand in for the chat app and push provider. */
   demo: boolean
+  /**
+   * The demo payment sheet's way to the backend, made from the adapters it
+   * rides on; without it a confirmed demo payment is never reported paid.
+   */
+  noticeSender?: (deps: NoticeDeps) => (notice: Readonly<Record<string, string>>) => Promise<boolean>
+}
+
+/** The adapters a notice channel is built from. */
+export interface NoticeDeps {
+  config: Config
+  store: KeyValueStore
+  http: HttpTransport
+  files: FileTransfer
+  cipher: Cipher
+  digest: Digest
+  clock: Clock
+}
+
+/** The notice as the channel takes it: its fields, no more. */
+function noticeFrom(options: WebAdapterOptions, deps: NoticeDeps): NoticeSender {
+  const send = options.noticeSender?.(deps)
+  return send ? (notice) => send({ ...notice }) : () => Promise.resolve(false)
 }
 
 /** Every platform capability for the browser, except the navigator (the shell builds that). */
@@ -74,7 +100,9 @@ export function createWebAdapters(options: WebAdapterOptions): Omit<Platform, 'n
     charts: createWebCharts(),
     painter: createWebPainter(),
     device,
-    payment: demo ? createDemoPayment(channelNoticeSender({ config, store, http, files, cipher, digest: md5Digest, clock })) : createWebPayment(),
+    payment: demo
+      ? createDemoPayment(noticeFrom(options, { config, store, http, files, cipher, digest: md5Digest, clock }))
+      : createWebPayment(),
     cipher,
     digest: md5Digest,
     clock,
