@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { precompress } from './scripts/precompress'
-import { routeModules } from './scripts/routeModules'
+import { precompress } from './scripts/precompress.ts'
+import { routeModules } from './scripts/routeModules.ts'
 
 const root = process.cwd()
 

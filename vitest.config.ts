@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { routeModules } from './scripts/routeModules'
+import { routeModules } from './scripts/routeModules.ts'
 
 export default defineConfig({
   plugins: [vue(), routeModules(process.cwd())],

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { ROUTES } from '../src/core/routes'
+import { ROUTES } from '../src/core/routes.ts'
 
 export const ROUTE_MODULES_ID = 'virtual:route-modules'
 const RESOLVED_ID = `\0${ROUTE_MODULES_ID}`
