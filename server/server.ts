@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { refuse, type Area, type Endpoint } from './api'
 import { areas as defaultAreas } from './areas'
 import { configureMembers } from './areas/members'
+import { configureIdentities } from './areas/wallet.identity'
 import { isStorageFull, migrate, openDatabase, seedAreas, STORAGE_FULL_MESSAGE, StorageFaultLog } from './db'
 import { serverLog } from './log'
 import { drawingsSettled, removePartialPictures } from './pictures/store'
@@ -69,6 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   configureMembers(db, settings)
   try {
     const applied = migrate(db)
+    configureIdentities(db, settings)
     const seeded = seedAreas(db, areas, now())
     if (applied.length) serverLog(`migrations applied: ${applied.join(', ')}`)
     if (seeded.length) serverLog(`seeded: ${seeded.join(', ')}`)

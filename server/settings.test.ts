@@ -47,6 +47,8 @@ describe('settings', () => {
     ['a public origin with credentials', { PUBLIC_ORIGIN: 'http://user:pass@192.168.1.20' }, /PUBLIC_ORIGIN/],
     ['a public origin that is not http', { PUBLIC_ORIGIN: 'javascript:alert(1)' }, /PUBLIC_ORIGIN/],
     ['a public origin without a scheme', { PUBLIC_ORIGIN: '192.168.1.20:8080' }, /PUBLIC_ORIGIN/],
+    ['an identity key of 31 bytes', { IDENTITY_KEY: 'ab'.repeat(31) }, /IDENTITY_KEY must be 64 hexadecimal/],
+    ['an identity key that is not hexadecimal', { IDENTITY_KEY: 'zz'.repeat(32) }, /IDENTITY_KEY must be 64 hexadecimal/],
   ])('refuses %s at start', (_name, override, message) => {
     expect(() => loadServerSettings({ ...GOOD, ...override })).toThrow(message)
   })

@@ -21,6 +21,11 @@ export interface ServerSettings {
    * hands out (and phones keep); '' means the address it listens on.
    */
   publicOrigin: string
+  /**
+   * The key identity numbers are sealed with at rest, as 64 hexadecimal
+   * digits; '' means the key generated for the database and kept beside it.
+   */
+  identityKey: string
 }
 
 /** KEY=value lines as Vite reads them: `#` comments, optional quotes, no expansion. */
@@ -69,6 +74,7 @@ export function loadServerSettings(env: Record<string, string> = readEnvFiles())
     dbPath,
     dataDir: dataDirFor(dbPath),
     publicOrigin: env.PUBLIC_ORIGIN ?? '',
+    identityKey: env.IDENTITY_KEY ?? '',
   })
 }
 
@@ -84,6 +90,9 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
     throw new SettingsError('VITE_TOKEN_SEPARATOR must be 7 characters without whitespace')
   }
   if (!/^\d{4,8}$/.test(settings.devSmsCode)) throw new SettingsError('DEV_SMS_CODE must be 4 to 8 digits')
+  if (settings.identityKey !== '' && !/^[0-9a-fA-F]{64}$/.test(settings.identityKey)) {
+    throw new SettingsError('IDENTITY_KEY must be 64 hexadecimal digits (32 bytes), or empty for the key kept beside the database')
+  }
   return { ...settings, publicOrigin: originOf(settings.publicOrigin) }
 }
 

@@ -1,22 +1,25 @@
 import type Database from 'better-sqlite3'
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MIGRATIONS_DIR, migrate, openDatabase } from '../db'
+import { configureIdentities, openIdNumber } from './wallet.identity'
 
 const FEN_MIGRATION = '0013_money_fen.sql'
+const SEALED_MIGRATION = '0014_identity_sealed.sql'
+const KEY = 'a1'.repeat(32)
 
 const dirs: string[] = []
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-/** A database with every migration before the one to fen applied, as a server of that version left it. */
-function databaseBeforeFen(): Database.Database {
+/** A database with every migration before `migration` applied, as a server of that version left it. */
+function databaseBefore(migration: string): Database.Database {
   const dir = mkdtempSync(join(tmpdir(), 'quvetta-fen-'))
   dirs.push(dir)
-  const files = readdirSync(MIGRATIONS_DIR).filter((name) => name.endsWith('.sql') && name < FEN_MIGRATION)
+  const files = readdirSync(MIGRATIONS_DIR).filter((name) => name.endsWith('.sql') && name < migration)
   expect(files.length).toBeGreaterThan(0)
   for (const name of files) copyFileSync(join(MIGRATIONS_DIR, name), join(dir, name))
   const db = openDatabase(join(dir, 'old.sqlite'))
@@ -40,7 +43,7 @@ describe('the balance and red packets move to fen', () => {
   ]
 
   it('turns each yuan figure into the fen it reads as, and drops the yuan columns', () => {
-    const db = databaseBeforeFen()
+    const db = databaseBefore(FEN_MIGRATION)
     try {
       const member = db.prepare("INSERT INTO members (Id, NickName, Money, Points, CreatedAt) VALUES (?, ?, ?, 7, '2026-01-01 08:00:00')")
       const packet = db.prepare("INSERT INTO red_packets (Id, MemberId, Source, SourceId, Amount, CreatedAt) VALUES (?, ?, 'Weight', 'w', ?, '2026-01-02 08:00:00')")
@@ -79,7 +82,7 @@ describe('the balance and red packets move to fen', () => {
   })
 
   it('migrates an empty database and a new one alike', () => {
-    const db = databaseBeforeFen()
+    const db = databaseBefore(FEN_MIGRATION)
     try {
       migrate(db)
       const fresh = openDatabase(':memory:')
@@ -90,6 +93,47 @@ describe('the balance and red packets move to fen', () => {
       } finally {
         fresh.close()
       }
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('identity numbers stored in the clear', () => {
+  const NUMBER = '11010519491231002X'
+
+  it('are sealed when the server starts, and no byte of the database or its log holds them any more', () => {
+    const db = databaseBefore(SEALED_MIGRATION)
+    try {
+      db.prepare("INSERT INTO members (Id, NickName, CreatedAt) VALUES ('m1', '', '2026-01-01 08:00:00'), ('m2', '', '2026-01-01 08:00:00')").run()
+      db.prepare("INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCard, AuditStatus, UpdatedAt) VALUES ('m1', '张三', '13800138000', 'zhangsan01', ?, 1, '2026-01-01 09:00:00'), ('m2', '', '', '', '', 3, '2026-01-01 09:00:00')").run(NUMBER)
+      migrate(db)
+      configureIdentities(db, { identityKey: KEY, dbPath: db.name })
+
+      const rows = db.prepare('SELECT MemberId, IdCardSealed FROM identities ORDER BY MemberId').all() as { MemberId: string; IdCardSealed: string }[]
+      expect(rows[0].IdCardSealed).toMatch(/^v1:/)
+      expect(openIdNumber(Buffer.from(KEY, 'hex'), 'm1', rows[0].IdCardSealed)).toBe(NUMBER)
+      // A refusal with nothing submitted keeps nothing to seal.
+      expect(rows[1].IdCardSealed).toBe('')
+      const stored = Buffer.concat([db.name, `${db.name}-wal`].filter(existsSync).map((file) => readFileSync(file)))
+      expect(stored.includes(Buffer.from('1101051949'))).toBe(false)
+
+      // Sealed once: a second start leaves the sealed value as it is.
+      configureIdentities(db, { identityKey: KEY, dbPath: db.name })
+      expect(db.prepare("SELECT IdCardSealed FROM identities WHERE MemberId = 'm1'").pluck().get()).toBe(rows[0].IdCardSealed)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('refuse a start with another key once numbers are sealed', () => {
+    const db = databaseBefore(SEALED_MIGRATION)
+    try {
+      db.prepare("INSERT INTO members (Id, NickName, CreatedAt) VALUES ('m1', '', '2026-01-01 08:00:00')").run()
+      db.prepare("INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCard, AuditStatus, UpdatedAt) VALUES ('m1', '张三', '13800138000', 'zhangsan01', ?, 1, '2026-01-01 09:00:00')").run(NUMBER)
+      migrate(db)
+      configureIdentities(db, { identityKey: KEY, dbPath: db.name })
+      expect(() => configureIdentities(db, { identityKey: 'b2'.repeat(32), dbPath: db.name })).toThrow(/IDENTITY_KEY does not open/)
     } finally {
       db.close()
     }

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3'
+import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ParamRecord } from '../../src/core/channel/params'
 import { startTestServer, type TestServer } from '../testing/harness'
 import { wholePercents } from './coins'
 import { amountFen } from './wallet'
+import { IdentityKeyError, maskIdNumber, openIdNumber, sealIdNumber } from './wallet.identity'
 import { balanceFen, payRedPacket } from './wallet.ledger'
 
 let t: TestServer
@@ -173,6 +175,59 @@ describe('verification', () => {
     const everything = JSON.stringify([await data('/user/getitem', {}, who), await data('/auth/IsAuthentication', {}, who)])
     expect(everything).not.toContain('1101051949')
   })
+
+  it('keeps the number sealed at rest and shows the reviewer only its ends', async () => {
+    const who = await newMember('verify-sealed')
+    expect((await call('/auth/publish', { ...FORM, idCard: '440304199001010011' }, who)).Status).toBe(200)
+    expect(await data('/dev/identity/review', { auditStatus: 2 }, who)).toEqual({ AuditStatus: 2, MaskedIdCard: '4403**********0011' })
+    const stored = t.server.db.prepare('SELECT MemberId, IdCardSealed FROM identities WHERE MemberId IN (?, ?)').all(who, demo) as { MemberId: string; IdCardSealed: string }[]
+    expect(stored.map((r) => r.IdCardSealed.slice(0, 3))).toEqual(['v1:', 'v1:'])
+    const files = [t.dbPath, `${t.dbPath}-wal`].filter(existsSync).map((file) => readFileSync(file))
+    for (const bytes of files) {
+      expect(bytes.includes(Buffer.from('440304199001010011'))).toBe(false)
+      // The demo member's number, sealed by the seed.
+      expect(bytes.includes(Buffer.from('11010519491231002X'))).toBe(false)
+    }
+  })
+
+  it('does not start on the database with another IDENTITY_KEY', async () => {
+    await expect(startTestServer({ dbPath: t.dbPath, settings: { identityKey: 'c3'.repeat(32) } })).rejects.toThrow(/IDENTITY_KEY does not open/)
+  })
+})
+
+describe('sealed identity numbers', () => {
+  const KEY = Buffer.from('a1'.repeat(32), 'hex')
+  const NUMBER = '11010519491231002X'
+  const sealed = sealIdNumber(KEY, 'm1', NUMBER)
+  const flipped = (text: string, at: number) => {
+    const raw = Buffer.from(text.slice(3), 'base64')
+    raw[at] ^= 1
+    return `v1:${raw.toString('base64')}`
+  }
+
+  it('opens with its key for its member, and seals each time anew', () => {
+    expect(openIdNumber(KEY, 'm1', sealed)).toBe(NUMBER)
+    expect(sealIdNumber(KEY, 'm1', NUMBER)).not.toBe(sealed)
+    expect(sealed).not.toContain('1101')
+  })
+
+  it.each([
+    ['another key', Buffer.from('b2'.repeat(32), 'hex'), 'm1', sealed],
+    ['another member', KEY, 'm2', sealed],
+    ['a changed nonce', KEY, 'm1', flipped(sealed, 0)],
+    ['a changed tag', KEY, 'm1', flipped(sealed, 14)],
+    ['a changed ciphertext', KEY, 'm1', flipped(sealed, 30)],
+    ['a cut value', KEY, 'm1', sealed.slice(0, 20)],
+    ['a number in the clear', KEY, 'm1', NUMBER],
+  ])('fails loudly with %s', (_, key, member, value) => {
+    expect(() => openIdNumber(key, member, value)).toThrow(IdentityKeyError)
+  })
+
+  it.each([
+    ['11010519491231002X', '1101**********002X'],
+    ['110105491231002', '1101*******1002'],
+    ['1234', '****'],
+  ])('masks %s as %s', (number, masked) => expect(maskIdNumber(number)).toBe(masked))
 })
 
 describe('withdrawals', () => {

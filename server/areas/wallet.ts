@@ -9,6 +9,7 @@ import { numberParam, pageParams, textParam } from '../params'
 import { prepared } from '../sql'
 import { isIdNumber } from '../../src/pages/my/authentication/idCard'
 import { demoMemberId } from './members'
+import { identityKey, maskIdNumber, openIdNumber, sealIdNumber } from './wallet.identity'
 import { balanceFen, creditMoney, debitMoney, reconcileOpenings, yuanOf } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
 
@@ -119,16 +120,17 @@ function publish({ db, userId, params, now }: CallContext): Envelope {
   if (idCard === '') return refuse('请填写身份证号')
   if (!isIdNumber(idCard, dayText(now()).replace(/-/g, ''))) return refuse('身份证号码不正确')
   const at = dateTimeText(now())
+  const sealed = sealIdNumber(identityKey(db), userId, idCard)
   return db.transaction((): Envelope => {
     const state = auditStatus(db, userId)
     if (state === 1) return refuse('身份认证审核中，请耐心等待')
     if (state === 2) return refuse('身份认证已通过，无需重复提交')
     prepared(
       db,
-      `INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCard, AuditStatus, UpdatedAt) VALUES (?, ?, ?, ?, ?, 1, ?)
+      `INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCardSealed, AuditStatus, UpdatedAt) VALUES (?, ?, ?, ?, ?, 1, ?)
        ON CONFLICT (MemberId) DO UPDATE SET UserName = excluded.UserName, Mobile = excluded.Mobile, WeChatId = excluded.WeChatId,
-         IdCard = excluded.IdCard, AuditStatus = 1, UpdatedAt = excluded.UpdatedAt`,
-    ).run(userId, userName, mobile, weChatId, idCard, at)
+         IdCardSealed = excluded.IdCardSealed, AuditStatus = 1, UpdatedAt = excluded.UpdatedAt`,
+    ).run(userId, userName, mobile, weChatId, sealed, at)
     return ok(null, '提交成功')
   }).immediate()
 }
@@ -139,13 +141,19 @@ function reviewIdentity({ db, userId, params, now }: CallContext): Envelope {
   const result = numberParam(params, 'auditStatus', { integer: true, label: '审核结果' })
   if (result !== 2 && result !== 3) return refuse('审核结果只能是2或3')
   const at = dateTimeText(now())
-  const done = prepared(db, 'UPDATE identities SET AuditStatus = ?, UpdatedAt = ? WHERE MemberId = ?').run(result, at, userId)
-  if (done.changes === 0) {
-    // A refusal of nothing submitted still needs a record to say so.
-    if (result === 2) return refuse('尚未提交身份认证')
-    prepared(db, "INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCard, AuditStatus, UpdatedAt) VALUES (?, '', '', '', '', 3, ?)").run(userId, at)
-  }
-  return ok({ AuditStatus: result })
+  return db.transaction((): Envelope => {
+    const stored = prepared(db, 'SELECT IdCardSealed FROM identities WHERE MemberId = ?').pluck().get(userId) as string | undefined
+    if (stored === undefined) {
+      // A refusal of nothing submitted still needs a record to say so.
+      if (result === 2) return refuse('尚未提交身份认证')
+      prepared(db, "INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCardSealed, AuditStatus, UpdatedAt) VALUES (?, '', '', '', '', 3, ?)").run(userId, at)
+      return ok({ AuditStatus: result, MaskedIdCard: '' })
+    }
+    // The reviewer sees the number masked; one that does not open stops the review.
+    const masked = stored === '' ? '' : maskIdNumber(openIdNumber(identityKey(db), userId, stored))
+    prepared(db, 'UPDATE identities SET AuditStatus = ?, UpdatedAt = ? WHERE MemberId = ?').run(result, at, userId)
+    return ok({ AuditStatus: result, MaskedIdCard: masked })
+  }).immediate()
 }
 
 interface WithdrawalRow {
@@ -187,7 +195,9 @@ function seedWallet(db: Db, now: Date): void {
   reconcileOpenings(db, at(40))
   const demo = demoMemberId(db)
   if (!demo) return
-  prepared(db, "INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCard, AuditStatus, UpdatedAt) VALUES (?, '林小薇', '13800138000', 'xiaowei_2024', '11010519491231002X', 2, ?)").run(demo, at(35))
+  prepared(db, "INSERT INTO identities (MemberId, UserName, Mobile, WeChatId, IdCardSealed, AuditStatus, UpdatedAt) VALUES (?, '林小薇', '13800138000', 'xiaowei_2024', ?, 2, ?)").run(
+    demo, sealIdNumber(identityKey(db), demo, '11010519491231002X'), at(35),
+  )
   // Income: eight settled (each paid into the balance), four not yet.
   FRIENDS.forEach((friend, i) => {
     const settled = i < 8
