@@ -18,6 +18,12 @@ function nextSeq(db: Db, table: 'money_lines' | 'point_lines'): number {
  */
 export const yuanOf = (fen: number): number => fen / 100
 
+/** Fen as yuan text with two decimals, for the messages that name an amount: 100 → "1.00". */
+export function yuanText(fen: number): string {
+  const whole = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${(whole - (whole % 100)) / 100}.${String(whole % 100).padStart(2, '0')}`
+}
+
 /** The member's balance in fen. */
 export function balanceFen(db: Db, memberId: string): number {
   return (prepared(db, 'SELECT MoneyFen FROM members WHERE Id = ?').pluck().get(memberId) as number | undefined) ?? 0

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../testing/harness'
 import { wholePercents } from './coins'
 import { amountFen } from './wallet'
 import { IdentityKeyError, maskIdNumber, openIdNumber, sealIdNumber } from './wallet.identity'
-import { balanceFen, payRedPacket } from './wallet.ledger'
+import { balanceFen, payRedPacket, yuanText } from './wallet.ledger'
 
 let t: TestServer
 let demo: string
@@ -53,6 +53,10 @@ describe('amounts in fen', () => {
     ['1', 100], ['1.2', 120], ['1.05', 105], ['0.01', 1], ['36.80', 3680],
     ['1.2.3', undefined], ['.', undefined], ['1e3', undefined], ['0.001', undefined], ['-1', undefined], ['', undefined], ['.5', undefined],
   ])('%s → %s', (text, fen) => expect(amountFen(text)).toBe(fen))
+
+  it.each([[100, '1.00'], [1, '0.01'], [3680, '36.80'], [0, '0.00'], [123456789, '1234567.89'], [-5, '-0.05']])('writes %i fen as %s yuan', (fen, text) => {
+    expect(yuanText(fen)).toBe(text)
+  })
 
   it('splits coins into whole percents that add up', () => {
     expect(wholePercents([1, 1, 1], 3)).toEqual([34, 33, 33])
@@ -252,7 +256,7 @@ describe('withdrawals', () => {
     for (const money of ['1.2.3', '.', '1e3', '0.001', '0', '-2', 'abc']) {
       expect((await call('/withdraw/create', { money }, who)).Message, money).toBe('请输入提现金额')
     }
-    expect((await call('/withdraw/create', { money: '0.99' }, who)).Status).toBe(400)
+    expect((await call('/withdraw/create', { money: '0.99' }, who)).Message).toBe('单次提现金额不能低于1.00元')
     expect((await call('/withdraw/create', { money: '12.35' }, who)).Message).toBe('提现金额超出可提现余额')
     expect((await call('/withdraw/create', { money: '12.34' }, who)).Status).toBe(200)
     expect(await data('/withdraw/GetToWithdrawalMoney', {}, who)).toEqual({ TotalMoney: 0, ToWithdrawalMoney: 0 })

@@ -10,7 +10,7 @@ import { prepared } from '../sql'
 import { isIdNumber } from '../../src/pages/my/authentication/idCard'
 import { demoMemberId } from './members'
 import { identityKey, maskIdNumber, openIdNumber, sealIdNumber } from './wallet.identity'
-import { balanceFen, creditMoney, debitMoney, reconcileOpenings, yuanOf } from './wallet.ledger'
+import { balanceFen, creditMoney, debitMoney, reconcileOpenings, yuanOf, yuanText } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
 
 /** The least a member may withdraw at once, in fen. */
@@ -77,7 +77,7 @@ function createWithdrawal({ db, userId, params, now }: CallContext): Envelope {
   const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   const fen = amountFen(text)
   if (fen === undefined || fen <= 0) return refuse('请输入提现金额')
-  if (fen < MIN_WITHDRAWAL_FEN) return refuse(`单次提现金额不能低于${(MIN_WITHDRAWAL_FEN / 100).toFixed(2)}元`)
+  if (fen < MIN_WITHDRAWAL_FEN) return refuse(`单次提现金额不能低于${yuanText(MIN_WITHDRAWAL_FEN)}元`)
   if (auditStatus(db, userId) !== 2) return refuse('请先完成身份认证')
   const at = dateTimeText(now())
   // Taken for writing before the checks, so two servers on one file cannot both pass them.
