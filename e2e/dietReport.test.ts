@@ -53,6 +53,85 @@ function picture(colour: [number, number, number]): Buffer {
   return encodePng({ width, height, pixels })
 }
 
+interface TextBox {
+  text: string
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/** What the demo build's chart hook tells of a line chart, in CSS pixels of its canvas. */
+interface ChartState {
+  width: number
+  height: number
+  settled: boolean
+  xLabels: (TextBox & { rotation: number })[]
+  yLabels: TextBox[]
+  valueLabels: TextBox[]
+  points: { x: number; y: number; category: string; value: number | null }[]
+  tooltip: string[]
+}
+
+/** The curve's texts are drawn on its canvas, where no DOM node holds them: the chart's own state is read instead. */
+function chartState(canvas: Locator): Promise<ChartState | null> {
+  return canvas.evaluate((el) => {
+    const charts = (window as unknown as { quvettaDev?: { charts?: { state(id: string): unknown } } }).quvettaDev?.charts
+    return (charts?.state(el.id) ?? null) as ChartState | null
+  })
+}
+
+async function settledChart(canvas: Locator): Promise<ChartState> {
+  await expect.poll(async () => (await chartState(canvas))?.settled ?? false, { timeout: 15_000 }).toBe(true)
+  const state = await chartState(canvas)
+  if (!state) throw new Error('e2e: the curve went away')
+  return state
+}
+
+const inside = (box: TextBox, chart: ChartState) => box.left >= 0 && box.top >= 0 && box.right <= chart.width && box.bottom <= chart.height
+
+/**
+ * At the phone's 375 px: the day labels level and apart, the values printed
+ * whole inside the canvas (the top one above all), and the page no wider than the screen.
+ */
+async function expectCurveReadable(page: Page, canvas: Locator, where: string): Promise<void> {
+  const chart = await settledChart(canvas)
+  const labels = [...chart.xLabels].sort((a, b) => a.left - b.left)
+  expect(labels.length, `${where}: day labels`).toBeGreaterThan(1)
+  for (const label of labels) {
+    expect(Math.abs(label.rotation), `${where}: ${label.text} lies level`).toBeLessThan(1e-6)
+    expect(Math.abs(label.top - labels[0].top), `${where}: ${label.text} on the labels' line`).toBeLessThan(0.5)
+  }
+  for (let i = 1; i < labels.length; i++) {
+    expect(labels[i].left, `${where}: ${labels[i - 1].text} and ${labels[i].text} apart`).toBeGreaterThanOrEqual(labels[i - 1].right)
+  }
+  const weighed = chart.points.filter((p) => p.value !== null).length
+  expect(chart.valueLabels, `${where}: a printed value per weigh-in`).toHaveLength(weighed)
+  const topValue = [...chart.valueLabels].sort((a, b) => a.top - b.top)[0]
+  expect(inside(topValue, chart), `${where}: the top value ${JSON.stringify(topValue)} inside ${chart.width}x${chart.height}`).toBe(true)
+  for (const box of [...chart.valueLabels, ...chart.yLabels]) expect(inside(box, chart), `${where}: ${box.text} inside the canvas`).toBe(true)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth), `${where}: page width`).toBeLessThanOrEqual(375)
+}
+
+/** A finger moved sideways across the frame, as a member swipes. */
+async function swipeSideways(page: Page, frame: Locator, fromX: number, toX: number): Promise<void> {
+  const box = await frame.boundingBox()
+  if (!box) throw new Error('e2e: the curve is not on screen')
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ x, y }]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  const step = fromX < toX ? 20 : -20
+  for (let x = fromX + step; step > 0 ? x <= toX : x >= toX; x += step) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const monthDay = (date: string) => {
+  const match = /^\d{4}[-/](\d{1,2})[-/](\d{1,2})/.exec(date)
+  return match ? `${match[1].padStart(2, '0')}-${match[2].padStart(2, '0')}` : date.slice(-5)
+}
+
 /** Leaves the bottom and comes back to it: the page pages on once per arrival. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page.mouse.move(187, 500)
@@ -137,8 +216,9 @@ describe('Menu history and diet reports', () => {
     await weekly.getByRole('button', { name: '查看餐单报告', exact: true }).tap()
     await expect.poll(() => currentRoute(page)).toBe(DIET_REPORT)
     await seen(page.getByText(/^第\d+周饮食报告$/), 15_000)
-    const canvas = page.locator('canvas').first()
+    const canvas = page.locator('.diet-report canvas[id]')
     await expect.poll(() => canvasHasInk(canvas), { timeout: 15_000 }).toBe(true)
+    await expectCurveReadable(page, canvas, 'weekly curve')
     const report = phone.repliesOf('/menuplan/GetDietReport').at(-1)?.Data as { SelfReply: { TotalReplyCount: number; TargetReplyCount: number } }
     await seen(byText(page, `${report.SelfReply.TotalReplyCount}/${report.SelfReply.TargetReplyCount}`))
     const self = page.getByRole('region', { name: '自评完成次数' })
@@ -150,7 +230,6 @@ describe('Menu history and diet reports', () => {
     await seen(weekReport.getByText('无', { exact: true }))
     await seen(weekReport.getByText('月经', { exact: true }))
     await seen(weekReport.getByText('今日多吃了：', { exact: true }))
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
     await screenshot(page, 'diet-report')
     await expectAccessible(page, 'diet report')
 
@@ -166,8 +245,36 @@ describe('Menu history and diet reports', () => {
     await control(page, '第2周').tap()
     await expect.poll(() => control(page, '第2周').getAttribute('aria-expanded')).toBe('true')
     await expect.poll(() => week1.getAttribute('aria-expanded')).toBe('false')
-    const curve = page.locator('canvas').first()
+    const curve = page.locator('.graduate-report canvas[id]')
     await expect.poll(() => canvasHasInk(curve), { timeout: 15_000 }).toBe(true)
+    await expectCurveReadable(page, curve, 'graduation curve')
+
+    // The period's curve opens on its last days and scrolls sideways under a finger.
+    const frame = page.locator('.graduate-report').getByRole('img', { name: '体重变化' })
+    const scroll = () => frame.evaluate((el) => ({ left: el.scrollLeft, width: el.scrollWidth, client: el.clientWidth }))
+    const opened = await scroll()
+    expect(opened.width).toBeGreaterThan(opened.client)
+    expect(opened.left + opened.client).toBeGreaterThanOrEqual(opened.width - 1)
+    await swipeSideways(page, frame, 120, 320)
+    await expect.poll(async () => (await scroll()).left, { timeout: 5_000 }).toBeLessThan(opened.left - 50)
+
+    // A touch on a day in sight shows its tooltip: the day, the series and the weight.
+    const period = phone.repliesOf('/menuPlan/GetGraduationReport').at(-1)?.Data as { CurveInfo: { DateList: string[]; WeightList: (number | null)[] } }
+    const chart = await settledChart(curve)
+    const canvasBox = await curve.boundingBox()
+    const frameBox = await frame.boundingBox()
+    if (!canvasBox || !frameBox) throw new Error('e2e: the curve is not on screen')
+    const touched = chart.points.findIndex((p, i) => {
+      const x = canvasBox.x + p.x
+      return period.CurveInfo.WeightList[i] !== null && x > frameBox.x + 60 && x < frameBox.x + frameBox.width - 20
+    })
+    expect(touched).toBeGreaterThanOrEqual(0)
+    const point = chart.points[touched]
+    await page.touchscreen.tap(canvasBox.x + point.x, canvasBox.y + point.y)
+    const weight = Math.round(Number(period.CurveInfo.WeightList[touched]) * 100) / 100
+    const tip = `${monthDay(period.CurveInfo.DateList[touched])} 体重变化:${weight}`
+    await expect.poll(async () => (await chartState(curve))?.tooltip, { timeout: 5_000 }).toEqual([tip])
+    expect(tip).toMatch(/^\d{2}-\d{2} 体重变化:\d+(\.\d+)?$/)
     await screenshot(page, 'graduate-report')
     await expectAccessible(page, 'graduation report')
 

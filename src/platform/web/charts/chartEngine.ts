@@ -14,11 +14,14 @@ import {
   LineElement,
   PointElement,
   Tooltip,
+  animator,
   type ChartConfiguration,
   type Plugin,
+  type Scale,
   type TooltipItem,
 } from 'chart.js'
 import type { ChartHandle, LineChartDrawing, RingChartDrawing } from '../../chartView'
+import { DEV_HOOKS_ENABLED, registerDevHook } from '../dev/quvettaDev'
 import {
   formatValue,
   hiddenSides,
@@ -46,6 +49,38 @@ interface Current {
   pending: boolean
   /** The layer that holds the axis in place, while the drawing is wider than its frame. */
   fixed?: FixedLayer
+  /** Where the last frame printed the point values (kept for the demo build's inspection only). */
+  valueLabels?: TextBox[]
+}
+
+/** A text the canvas drew, in CSS pixels from the canvas's top left corner. */
+interface TextBox {
+  text: string
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/**
+ * What a journey reads of a drawn line chart, where the canvas holds texts no
+ * DOM node does: the axis labels, the printed values and the tooltip.
+ */
+interface LineChartState {
+  /** The canvas's size in CSS pixels. */
+  width: number
+  height: number
+  /** No animation is running: positions are final. */
+  settled: boolean
+  /** The day labels under the points, their rotation in radians. */
+  xLabels: (TextBox & { rotation: number })[]
+  /** The value axis's tick labels. */
+  yLabels: TextBox[]
+  /** Each point's printed value. */
+  valueLabels: TextBox[]
+  points: { x: number; y: number; category: string; value: number | null }[]
+  /** The lines of the tooltip on screen; empty when none shows. */
+  tooltip: string[]
 }
 
 interface FixedLayer {
@@ -87,6 +122,15 @@ function pointLabelsPlugin(current: Current): Plugin<'line'> {
       )
       shown.forEach((label, i) => ctx.fillText(label.text, places[i].x, places[i].top))
       ctx.restore()
+      if (DEV_HOOKS_ENABLED) {
+        current.valueLabels = shown.map((label, i) => ({
+          text: label.text,
+          left: places[i].x - label.box.width / 2,
+          right: places[i].x + label.box.width / 2,
+          top: places[i].top,
+          bottom: places[i].top + label.box.height,
+        }))
+      }
     },
   }
 }
@@ -247,6 +291,57 @@ function removeFixedLayer(current: Current): void {
   current.fixed = undefined
 }
 
+// ---- inspection (demo build only) -------------------------------------------
+
+/** The line charts on screen by canvas id, for `window.quvettaDev.charts`. */
+const inspectable = new Map<string, () => LineChartState>()
+
+if (DEV_HOOKS_ENABLED) {
+  registerDevHook('charts', {
+    /** The state of the line chart drawn into the canvas with this id; null when there is none. */
+    state: (canvasId: string): LineChartState | null => inspectable.get(canvasId)?.() ?? null,
+  })
+}
+
+/** A scale's tick labels where it drew them: the anchor Chart.js translated to, and the text's extent around it. */
+function tickBoxes(chart: Chart, scale: Scale): (TextBox & { rotation: number })[] {
+  const ctx = chart.ctx
+  return scale.getLabelItems().map((item) => {
+    const text = Array.isArray(item.label) ? item.label.join(' ') : String(item.label)
+    ctx.save()
+    ctx.font = item.font.string
+    const width = ctx.measureText(text).width
+    ctx.restore()
+    const [x, y] = item.options.translation ?? [0, 0]
+    const anchor = y + item.textOffset
+    const size = item.font.size
+    const align = item.options.textAlign
+    const left = align === 'center' ? x - width / 2 : align === 'right' || align === 'end' ? x - width : x
+    const baseline = item.options.textBaseline
+    const top = baseline === 'middle' ? anchor - size / 2 : baseline === 'top' || baseline === 'hanging' ? anchor : anchor - size
+    return { text, left, right: left + width, top, bottom: top + size, rotation: item.options.rotation ?? 0 }
+  })
+}
+
+function lineState(chart: Chart, current: Current): LineChartState {
+  const values = chart.data.datasets[0]?.data ?? []
+  const labels = chart.data.labels ?? []
+  const tooltip = chart.tooltip
+  return {
+    width: chart.width,
+    height: chart.height,
+    settled: !animator.running(chart),
+    xLabels: tickBoxes(chart, chart.scales.x),
+    yLabels: tickBoxes(chart, chart.scales.y),
+    valueLabels: current.valueLabels ?? [],
+    points: chart.getDatasetMeta(0).data.map((point, i) => {
+      const value = values[i]
+      return { x: point.x, y: point.y, category: String(labels[i] ?? ''), value: typeof value === 'number' ? value : null }
+    }),
+    tooltip: tooltip && tooltip.getActiveElements().length > 0 ? tooltip.body.flatMap((part) => part.lines) : [],
+  }
+}
+
 export function createChart(
   canvas: HTMLCanvasElement,
   kind: Kind,
@@ -314,6 +409,8 @@ export function createChart(
   const first = configure(drawing)
   const plugins = kind === 'line' ? [pointLabelsPlugin(current), fixedAxisPlugin(current)] : [ringCentrePlugin(current)]
   const chart = new Chart(canvas, { ...first, plugins } as unknown as ChartConfiguration)
+  const inspected = DEV_HOOKS_ENABLED && kind === 'line' && canvas.id !== ''
+  if (inspected) inspectable.set(canvas.id, () => lineState(chart, current))
 
   return {
     update(next) {
@@ -326,6 +423,7 @@ export function createChart(
     destroy() {
       current.pending = false
       removeFixedLayer(current)
+      if (inspected) inspectable.delete(canvas.id)
       chart.destroy()
     },
     visibleLeft() {
