@@ -11,6 +11,7 @@ import { newMemberId } from '../server/areas/members'
 import { newRecordId } from '../server/areas/weight.store'
 import { addDays, dateTimeText, dayText } from '../server/dates'
 import { connectClient } from '../server/testing/client'
+import type { HttpRequest } from '../src/platform/httpTransport'
 import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
 
 export const CONTEST_TARGETS = {
@@ -156,10 +157,21 @@ export async function scrollFrames(rig: BenchRig, userId: string, contestId: str
   }
 }
 
-/** The median ms of a backend call, from the client's own channel. */
-async function serverMs(rig: BenchRig, userId: string, path: string, data: Record<string, string>): Promise<number> {
+/**
+ * The median ms of a backend call, from the client's own channel; beside it
+ * the same signed call sent again as it is (a read may be), to the reply's
+ * text: the server and HTTP without the client's opening of the reply
+ * (Base64, decryption, JSON), and the reply's size.
+ */
+async function serverMs(rig: BenchRig, userId: string, path: string, data: Record<string, string>): Promise<{ ms: number; httpMs: number; replyKb: number }> {
   const { aesKey, aesIV, tokenSeparator } = rig.server.settings
   const client = connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator }, userId })
+  let sent: HttpRequest | undefined
+  const send = client.transport.send.bind(client.transport)
+  client.transport.send = (request) => {
+    sent = request
+    return send(request)
+  }
   const times: number[] = []
   for (let i = 0; i < SERVER_CALLS; i++) {
     const start = performance.now()
@@ -167,21 +179,38 @@ async function serverMs(rig: BenchRig, userId: string, path: string, data: Recor
     times.push(performance.now() - start)
     if (reply.Status !== 200) throw new Error(`bench: ${path} refused (${reply.Message})`)
   }
-  return median(times)
+  if (!sent) throw new Error(`bench: ${path} sent nothing`)
+  const again = sent
+  const raw: number[] = []
+  let replyChars = 0
+  for (let i = 0; i < SERVER_CALLS; i++) {
+    const start = performance.now()
+    const response = await fetch(again.url, { method: again.method, headers: again.headers })
+    replyChars = (await response.text()).length
+    raw.push(performance.now() - start)
+  }
+  return { ms: median(times), httpMs: median(raw), replyKb: Math.round(replyChars / 100) / 10 }
 }
 
-/** Gzipped JS and CSS fetched when the running app (Home loaded) opens a route, beyond the chart library. */
-async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: string): Promise<number> {
+/** Gzipped JS and CSS fetched when the running app (Home loaded) opens a route, beyond the chart library; `sanitizer` is the rich-text sanitiser's chunk among them. */
+async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: string): Promise<{ bytes: number; sanitizer: number }> {
   const { context, page } = await phone(rig, userId)
   try {
     await page.goto(`${rig.origin}/#/pages/index/index`, { waitUntil: 'load' })
     await page.waitForTimeout(3000)
     let bytes = 0
+    let sanitizer = 0
     const pending: Promise<void>[] = []
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname
       if (!/\.(m?js|css)$/.test(path) || /chartEngine|chart\.js/i.test(path)) return
-      pending.push(response.body().then((body) => void (bytes += gzipSync(body).length), () => undefined))
+      pending.push(
+        response.body().then((body) => {
+          const gzipped = gzipSync(body).length
+          bytes += gzipped
+          if (/\/sanitize-[^/]*\.js$/.test(path)) sanitizer += gzipped
+        }, () => undefined),
+      )
     })
     await page.evaluate((h) => {
       location.hash = h
@@ -189,7 +218,7 @@ async function routeBytes(rig: BenchRig, userId: string, hash: string, ready: st
     await page.waitForSelector(ready, { timeout: 60_000 })
     await page.waitForTimeout(1500)
     await Promise.all(pending)
-    return bytes
+    return { bytes, sanitizer }
   } finally {
     await context.close()
   }
@@ -207,8 +236,10 @@ export async function benchContests(): Promise<Record<string, number | string>> 
     const userId = String((signIn.Data as { User: { Id: string } }).User.Id)
     const detailsId = String(db.prepare("SELECT Id FROM contests WHERE Desc != '' ORDER BY StartTime DESC LIMIT 1").pluck().get())
 
-    const rankingMs = await serverMs(rig, userId, '/match/getitem', { id: big })
-    const profileMs = await serverMs(rig, userId, '/user/getitem', {})
+    const rankingCall = await serverMs(rig, userId, '/match/getitem', { id: big })
+    const profileCall = await serverMs(rig, userId, '/user/getitem', {})
+    const rankingMs = rankingCall.ms
+    const profileMs = profileCall.ms
 
     const bigTimes: number[] = []
     const smallTimes: number[] = []
@@ -220,8 +251,9 @@ export async function benchContests(): Promise<Record<string, number | string>> 
       smallTimes.push((await replyToShown(rig, userId, small, 20)).shown)
     }
     const scroll = await scrollFrames(rig, userId, big, 1000)
-    const rankingBytes = await routeBytes(rig, userId, `#/pages/index/ranking/ranking?id=${small}`, '.ranking__item')
-    const detailsBytes = await routeBytes(rig, userId, `#/pages/index/contestDetails/contestDetails?id=${detailsId}`, '.rich-text')
+    const rankingBytes = (await routeBytes(rig, userId, `#/pages/index/ranking/ranking?id=${small}`, '.ranking__item')).bytes
+    const details = await routeBytes(rig, userId, `#/pages/index/contestDetails/contestDetails?id=${detailsId}`, '.rich-text')
+    const detailsBytes = details.bytes
     const shown1000 = median(bigTimes)
     const shown20 = median(smallTimes)
     const kb = (n: number) => Math.round(n / 100) / 10
@@ -243,8 +275,16 @@ export async function benchContests(): Promise<Record<string, number | string>> 
       'server.ranking1000MsMedian': round(rankingMs),
       'server.profileMsMedian': round(profileMs),
       'server.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x)`,
+      // What the ratio is made of: the reply's size, and the time to its text before the client opens it.
+      'server.ranking1000ReplyKb': rankingCall.replyKb,
+      'server.ranking1000ToTextMsMedian': round(rankingCall.httpMs),
+      'server.profileToTextMsMedian': round(profileCall.httpMs),
+      'server.rankingToText/profileToText': `${Math.round((rankingCall.httpMs / profileCall.httpMs) * 100) / 100}x`,
       'route.rankingGzip': `${kb(rankingBytes)} KB (target < ${CONTEST_TARGETS.rankingKb} KB)`,
       'route.detailsWithSanitizerGzip': `${kb(detailsBytes)} KB (target < ${CONTEST_TARGETS.detailsKb} KB)`,
+      // The sanitiser's chunk is the library the design names; the rest is the page's own code and styles.
+      'route.detailsSanitizerChunkGzip': `${kb(details.sanitizer)} KB`,
+      'route.detailsOwnGzip': `${kb(detailsBytes - details.sanitizer)} KB (under ${Math.round((CONTEST_TARGETS.detailsKb - details.sanitizer / 1000) * 10) / 10} KB meets the target)`,
     }
   } finally {
     await rig.close()
