@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadEnv } from 'vite'
 import { encodePng } from '../server/pictures/png'
+import type { LineChartState, TextBox } from '../src/platform/web/charts/chartEngine'
 import { expectAccessible } from './support/axe'
 import { callBackend } from './support/backend'
 import { byPlaceholder, byText, control, currentRoute, doubleTap, openApp, screenshot } from './support/phone'
@@ -53,42 +54,22 @@ function picture(colour: [number, number, number]): Buffer {
   return encodePng({ width, height, pixels })
 }
 
-interface TextBox {
-  text: string
-  left: number
-  right: number
-  top: number
-  bottom: number
-}
-
-/** What the demo build's chart hook tells of a line chart, in CSS pixels of its canvas. */
-interface ChartState {
-  width: number
-  height: number
-  settled: boolean
-  xLabels: (TextBox & { rotation: number })[]
-  yLabels: TextBox[]
-  valueLabels: TextBox[]
-  points: { x: number; y: number; category: string; value: number | null }[]
-  tooltip: string[]
-}
-
 /** The curve's texts are drawn on its canvas, where no DOM node holds them: the chart's own state is read instead. */
-function chartState(canvas: Locator): Promise<ChartState | null> {
+function chartState(canvas: Locator): Promise<LineChartState | null> {
   return canvas.evaluate((el) => {
     const charts = (window as unknown as { quvettaDev?: { charts?: { state(id: string): unknown } } }).quvettaDev?.charts
-    return (charts?.state(el.id) ?? null) as ChartState | null
+    return (charts?.state(el.id) ?? null) as LineChartState | null
   })
 }
 
-async function settledChart(canvas: Locator): Promise<ChartState> {
+async function settledChart(canvas: Locator): Promise<LineChartState> {
   await expect.poll(async () => (await chartState(canvas))?.settled ?? false, { timeout: 15_000 }).toBe(true)
   const state = await chartState(canvas)
   if (!state) throw new Error('e2e: the curve went away')
   return state
 }
 
-const inside = (box: TextBox, chart: ChartState) => box.left >= 0 && box.top >= 0 && box.right <= chart.width && box.bottom <= chart.height
+const inside = (box: TextBox, chart: LineChartState) => box.left >= 0 && box.top >= 0 && box.right <= chart.width && box.bottom <= chart.height
 
 /**
  * At the phone's 375 px: the day labels level and apart, the values printed

@@ -54,7 +54,7 @@ interface Current {
 }
 
 /** A text the canvas drew, in CSS pixels from the canvas's top left corner. */
-interface TextBox {
+export interface TextBox {
   text: string
   left: number
   right: number
@@ -66,7 +66,7 @@ interface TextBox {
  * What a journey reads of a drawn line chart, where the canvas holds texts no
  * DOM node does: the axis labels, the printed values and the tooltip.
  */
-interface LineChartState {
+export interface LineChartState {
   /** The canvas's size in CSS pixels. */
   width: number
   height: number
