@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { setLogSink } from '../../../core/log'
 import type { Envelope, Reply } from '../../../platform/fake/scriptedBackend'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import MenuDetails from './menuDetails'
+import MenuDetailsView from './menuDetails.vue'
 import { clockInSum, mealSharePath, readDetails } from './menuDetails.rules'
 
 beforeEach(() => setLogSink(() => {}))
@@ -101,5 +104,14 @@ describe('plan details', () => {
       imageUrl: 'http://h/0.png',
       path: '/pages/mine/onediary?id=f0&olduserid=&rmdId=r-0',
     })
+  })
+
+  it('shows the whole plan unfolded, without the Menu tab\'s recommendations, reason or description, and "自评" while not evaluated', async () => {
+    const reply = { TechnicianName: '林老师', Content: '很好', MediaList: ['http://h/r.png'], FriendlyCreateTime: '昨天' }
+    const { page } = await open(ok(plan({ ItemsV2: [meal(0, { ReplyList: [reply], NotClockInTxt: '外出', ClockInDesc: '燕麦粥', RmdStaple: '米饭' })] })))
+    const html = (await renderToString(createSSRApp({ render: () => h(MenuDetailsView, { page }) }))).replace(/<!--.*?-->/g, '')
+    for (const text of ['2024-03-14餐单', '饱腹感(自评)', '完成度(师评)', '营养师评论', 'alt="评论图片1"', '燕麦', '饮食指导', '加餐']) expect(html).toContain(text)
+    expect(html).toMatch(/>\s*自评\s*<\/button>/)
+    for (const text of ['推荐菜品', '打卡内容', '食物描述', 'undefined', 'NaN']) expect(html).not.toContain(text)
   })
 })
