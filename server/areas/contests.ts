@@ -65,7 +65,6 @@ function picture(call: CallContext, row: ContestRow): string {
   return call.fileUrl(file)
 }
 
-
 /** The fields every view of a contest shares. */
 function contestFields(call: CallContext, row: ContestRow) {
   return {
