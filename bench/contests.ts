@@ -158,14 +158,22 @@ export async function scrollFrames(rig: BenchRig, userId: string, contestId: str
 }
 
 /**
- * The median ms of a backend call, from the client's own channel; beside it
+ * The median ms of a backend call, from the client's own channel (on Node's
+ * AES, as the phone's browser runs its native one, or on the portable
+ * script cipher a phone falls back to); beside it
  * the same signed call sent again as it is (a read may be), to the reply's
  * text: the server and HTTP without the client's opening of the reply
  * (Base64, decryption, JSON), and the reply's size.
  */
-async function serverMs(rig: BenchRig, userId: string, path: string, data: Record<string, string>): Promise<{ ms: number; httpMs: number; replyKb: number }> {
+async function serverMs(
+  rig: BenchRig,
+  userId: string,
+  path: string,
+  data: Record<string, string>,
+  cipher: 'node' | 'portable' = 'node',
+): Promise<{ ms: number; httpMs: number; replyKb: number }> {
   const { aesKey, aesIV, tokenSeparator } = rig.server.settings
-  const client = connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator }, userId })
+  const client = connectClient(rig.origin, { settings: { aesKey, aesIV, tokenSeparator }, userId, cipher })
   let sent: HttpRequest | undefined
   const send = client.transport.send.bind(client.transport)
   client.transport.send = (request) => {
@@ -240,6 +248,8 @@ export async function benchContests(): Promise<Record<string, number | string>> 
     const profileCall = await serverMs(rig, userId, '/user/getitem', {})
     const rankingMs = rankingCall.ms
     const profileMs = profileCall.ms
+    const rankingPortableMs = (await serverMs(rig, userId, '/match/getitem', { id: big }, 'portable')).ms
+    const profilePortableMs = (await serverMs(rig, userId, '/user/getitem', {}, 'portable')).ms
 
     const bigTimes: number[] = []
     const smallTimes: number[] = []
@@ -274,7 +284,8 @@ export async function benchContests(): Promise<Record<string, number | string>> 
       'ranking.scrollLongestTaskMs': `${round(scroll.longestTask)} (target ≤ ${CONTEST_TARGETS.longestTaskMs})`,
       'server.ranking1000MsMedian': round(rankingMs),
       'server.profileMsMedian': round(profileMs),
-      'server.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x)`,
+      'server.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x; client on native AES)`,
+      'server.ranking/profile.portableCipher': `${Math.round((rankingPortableMs / profilePortableMs) * 100) / 100}x (the client decrypting in script: ${round(rankingPortableMs)} / ${round(profilePortableMs)} ms)`,
       // What the ratio is made of: the reply's size, and the time to its text before the client opens it.
       'server.ranking1000ReplyKb': rankingCall.replyKb,
       'server.ranking1000ToTextMsMedian': round(rankingCall.httpMs),

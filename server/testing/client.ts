@@ -7,6 +7,7 @@ import type { Clock } from '../../src/platform/clock'
 import type { KeyValueStore } from '../../src/platform/keyValueStore'
 import { createAesCipher, md5Digest } from '../../src/platform/portable/nobleCrypto'
 import type { ServerSettings } from '../settings'
+import { createNodeCipher } from './nodeCipher'
 import { NodeTransport } from './nodeTransport'
 
 class MemoryStore implements KeyValueStore {
@@ -44,6 +45,8 @@ export interface ClientOptions {
   settings: Pick<ServerSettings, 'aesKey' | 'aesIV' | 'tokenSeparator'>
   /** The phone's clock, ms since the epoch. */
   now?: () => number
+  /** The phone's portable cipher (the default, as tests want it), or Node's own AES for measuring the server. */
+  cipher?: 'portable' | 'node'
 }
 
 export type CallOutcome = { ok: true; envelope: ResponseEnvelope } | { ok: false; error: string }
@@ -81,7 +84,7 @@ export function connectClient(serverUrl: string, options: ClientOptions): Server
     session,
     http: transport,
     files: transport,
-    cipher: createAesCipher(config.aesKey, config.aesIV),
+    cipher: options.cipher === 'node' ? createNodeCipher(config.aesKey, config.aesIV) : createAesCipher(config.aesKey, config.aesIV),
     digest: md5Digest,
     clock: systemClock(options.now ?? (() => Date.now())),
   })
