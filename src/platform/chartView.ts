@@ -21,6 +21,8 @@ export interface LineChartDrawing {
   legendKey?: 'point' | 'line'
   /** The tooltip names the series: "03-05 体重变化:55.8" instead of "03-05 55.8". */
   tooltipSeries?: boolean
+  /** Draw each axis's own line beside its labels (default true). */
+  axisLines?: boolean
 }
 
 export interface RingSlice {

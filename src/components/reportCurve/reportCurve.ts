@@ -30,6 +30,7 @@ export function curveDrawing(curve: CurveData, mode: CurveMode): LineChartDrawin
     tooltipSeries: true,
     yDivisions: 5,
     legendKey: 'line',
+    axisLines: false,
   }
 }
 

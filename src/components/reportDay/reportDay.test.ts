@@ -27,6 +27,9 @@ describe('curve', () => {
     const curve = readWeightCurve({ DateList: ['2024-03-04', '2024-03-05'], WeightList: [56, 55.8] })
     expect(curveDrawing(curve, 'week')).toMatchObject({ visiblePoints: 2, tooltip: false, smooth: true, pointLabels: true, series: { name: '体重变化' } })
     expect(curveDrawing(curve, 'period')).toMatchObject({ visiblePoints: 6, tooltip: true })
+    for (const mode of ['week', 'period'] as const) {
+      expect(curveDrawing(curve, mode), mode).toMatchObject({ yDivisions: 5, legendKey: 'line', axisLines: false })
+    }
     const none = readWeightCurve(null)
     expect([curveShown(none, 'week'), curveShown(none, 'period')]).toEqual([false, true])
   })

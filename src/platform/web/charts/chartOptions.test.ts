@@ -245,4 +245,13 @@ describe('series tooltip, axis divisions and the line legend', () => {
     expect(config.options.plugins.legend.labels).toMatchObject({ pointStyle: 'line' })
     expect(lineConfig({ ...drawing, legendKey: undefined }).options.plugins.legend.labels).not.toHaveProperty('pointStyle')
   })
+
+  it.each([
+    [undefined, true],
+    [true, true],
+    [false, false],
+  ])('axisLines %j draws the axes\' own lines: %j', (axisLines, shown) => {
+    const { x, y } = lineConfig({ categories: ['03-04'], series: { name: '体重变化', data: [56] }, axisLines }).options.scales
+    expect([x.border.display, y.border.display]).toEqual([shown, shown])
+  })
 })

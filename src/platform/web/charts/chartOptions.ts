@@ -190,6 +190,7 @@ export function lineConfig(drawing: LineChartDrawing) {
   // On a drawing wider than the screen a centred legend would sit out of sight.
   const scrolls = scrollWidthRatio(drawing.categories.length, drawing.visiblePoints) > 1
   const axis = valueAxis(data, drawing.yDivisions)
+  const axisLines = drawing.axisLines !== false
   return {
     type: 'line' as const,
     data: {
@@ -221,9 +222,15 @@ export function lineConfig(drawing: LineChartDrawing) {
       interaction: { mode: 'nearest' as const, axis: 'x' as const, intersect: false },
       scales: {
         // Each day in the middle of its band: the first value keeps clear of the weight axis.
-        x: { offset: true, grid: { display: false }, ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, autoSkip: false, maxRotation: 0 } },
+        x: {
+          offset: true,
+          grid: { display: false },
+          border: { display: axisLines },
+          ticks: { font: { size: AXIS_FONT_SIZE }, color: TEXT_COLOR, autoSkip: false, maxRotation: 0 },
+        },
         y: {
           grid: { display: false },
+          border: { display: axisLines },
           afterFit: (scale: { width: number }) => {
             scale.width = AXIS_WIDTH
           },
