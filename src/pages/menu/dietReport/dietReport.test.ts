@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { setLogSink } from '../../../core/log'
 import type { Reply } from '../../../platform/fake/scriptedBackend'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
-import DietReport, { reportTitle } from './dietReport'
+import DietReport, { reportTitle, weekTip } from './dietReport'
+import DietReportView from './dietReport.vue'
 
 beforeEach(() => setLogSink(() => {}))
 
@@ -62,5 +65,34 @@ describe('weekly diet report', () => {
     ['', '饮食报告'],
   ])('week %j titles %s', (week, title) => {
     expect(reportTitle(week)).toBe(title)
+  })
+
+  it.each([
+    ['10', '不方便打卡次数', '第10周不方便打卡次数'],
+    ['', '自评总均分为0分', '自评总均分为0分'],
+  ])('week %j tips %s as %s', (week, rest, tip) => {
+    expect(weekTip(week, rest)).toBe(tip)
+  })
+})
+
+describe('weekly diet report view', () => {
+  const render = async (page: DietReport) =>
+    (await renderToString(createSSRApp({ render: () => h(DietReportView, { page }) }))).replace(/<!--.*?-->/g, '')
+
+  it('shows the figures with the week, every block folded, and one block unfolded on its arrow', async () => {
+    const { page } = await openWeekly({ Status: 200, Message: '', Data: report() })
+    const html = await render(page)
+    for (const text of ['1次', '6/7', '第10周不方便打卡次数', '第10周自评总均分为3.5分', '第10周师评总均分为3分', '2024-03-04 周一']) expect(html).toContain(text)
+    expect(html.match(/aria-label="展开"/g)).toHaveLength(3)
+    page.tapStatus(1)
+    const unfolded = await render(page)
+    expect([unfolded.match(/aria-label="展开"/g)?.length, unfolded.match(/aria-label="收起"/g)?.length]).toEqual([2, 1])
+  })
+
+  it('a report without Data shows zeros and no day cards', async () => {
+    const { page } = await openWeekly({ Status: 200, Message: '', Data: null })
+    const html = await render(page)
+    for (const text of ['0次', '0/0', '不方便打卡次数', '自评总均分为0分', '师评总均分为0分', '餐单报告']) expect(html).toContain(text)
+    for (const text of ['第周', 'report-day', 'undefined', 'NaN']) expect(html).not.toContain(text)
   })
 })

@@ -19,6 +19,11 @@ export function reportTitle(week: string): string {
   return week === '' ? '饮食报告' : `第${week}周饮食报告`
 }
 
+/** A count block's tip for the week: "第N周" + the rest, or the rest alone while the week is unknown. */
+export function weekTip(week: string, rest: string): string {
+  return week === '' ? rest : `第${week}周${rest}`
+}
+
 export default class DietReport extends Page<DietReportState> {
   state = reactive<DietReportState>({ info: null, statusArr: [false, false, false], title: '饮食报告' })
 
