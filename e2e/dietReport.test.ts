@@ -187,6 +187,8 @@ describe('Menu history and diet reports', () => {
     await expect.poll(async () => (await shared(page)).length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(JSON.stringify(await shared(page))).toContain('olduserid=&')
     await screenshot(page, 'menu-details')
+    // The share sheet's toast would otherwise stand over the report's figures.
+    await expect.poll(() => byText(page, '已分享（演示）').isVisible(), { timeout: 10_000 }).toBe(false)
 
     await openApp(page, `/${MENU}`)
     const comment = dialog(page, '午餐管理师点评')
@@ -200,12 +202,30 @@ describe('Menu history and diet reports', () => {
     const canvas = page.locator('.diet-report canvas[id]')
     await expect.poll(() => canvasHasInk(canvas), { timeout: 15_000 }).toBe(true)
     await expectCurveReadable(page, canvas, 'weekly curve')
-    const report = phone.repliesOf('/menuplan/GetDietReport').at(-1)?.Data as { SelfReply: { TotalReplyCount: number; TargetReplyCount: number } }
-    await seen(byText(page, `${report.SelfReply.TotalReplyCount}/${report.SelfReply.TargetReplyCount}`))
+    type Tally = { TotalReplyCount: number; TargetReplyCount: number; Average: number; StrictFollw: number }
+    const report = phone.repliesOf('/menuplan/GetDietReport').at(-1)?.Data as {
+      WeekOfYear: number
+      NotClockIn: { NotClockInCount: number }
+      SelfReply: Tally
+      DietitianReply: Tally
+    }
+    await seen(byText(page, `第${report.WeekOfYear}周饮食报告`))
+    const reasons = page.getByRole('region', { name: '不方便打卡次数' })
     const self = page.getByRole('region', { name: '自评完成次数' })
+    const coach = page.getByRole('region', { name: '营养师评论次数' })
+    await seen(reasons.getByText(`${report.NotClockIn.NotClockInCount}次`, { exact: true }))
+    for (const [block, tally, tip] of [
+      [self, report.SelfReply, `第${report.WeekOfYear}周自评总均分为${report.SelfReply.Average}分`],
+      [coach, report.DietitianReply, `第${report.WeekOfYear}周师评总均分为${report.DietitianReply.Average}分`],
+    ] as const) {
+      await seen(block.getByText(`${tally.TotalReplyCount}/${tally.TargetReplyCount}`, { exact: true }))
+      await seen(block.getByText(tip, { exact: true }))
+    }
     await self.getByRole('button', { name: '展开' }).tap()
     await seen(self.getByText('严格按照'))
-    expect(await page.getByRole('region', { name: '营养师评论次数' }).getByText('严格按照').isVisible()).toBe(false)
+    await seen(self.getByText(`${report.SelfReply.StrictFollw}次`, { exact: true }))
+    expect(await coach.getByText('严格按照').isVisible()).toBe(false)
+    expect(await reasons.getByRole('listitem').first().isVisible()).toBe(false)
     const weekReport = page.locator('.diet-report .report-day')
     await seen(weekReport.getByText('外出就餐，不方便拍照', { exact: true }))
     await seen(weekReport.getByText('无', { exact: true }))

@@ -288,14 +288,24 @@ describe('lessons', () => {
   it('clocks in once per lesson and pays coins once a day', async () => {
     const reply = await t.client('').request('/User/WeChatLogin', { openId: 'learn-reader' })
     const reader = (reply.Data as { User: { Id: string; ImagePath?: string } }).User.Id
+    const { default: Database } = await import('better-sqlite3')
+    const write = new Database(t.dbPath)
+    write.prepare("UPDATE members SET ImagePath = 'avatars/learn-reader.png' WHERE Id = ?").run(reader)
+    write.close()
     const first = await call(reader, '/learn/clockin', { id: '1' })
     expect(first.Status).toBe(200)
     expect((first.Data as { GotPoint: number }).GotPoint).toBeGreaterThan(0)
     expect(await call(reader, '/learn/clockin', { id: '1' })).toMatchObject({ Status: 400, Message: '已打卡' })
     const second = await call(reader, '/learn/clockin', { id: '2' })
     expect(second.Data).toMatchObject({ GotPoint: 0 })
-    expect((await lesson(reader, '1')).LearnCount).toBe(13)
+    const one = await lesson(reader, '1')
+    expect(one.LearnCount).toBe(13)
+    expect(one.LearnUserList[0].ImagePath).toMatch(/\/files\/avatars\/learn-reader\.png$/)
     expect((await lesson(reader, '2')).LearnCount).toBe(8)
+    const read = new Database(t.dbPath, { readonly: true })
+    const days = read.prepare("SELECT Day, GotPoint FROM clockin_days WHERE MemberId = ? AND Kind = 'Learn'").all(reader)
+    read.close()
+    expect(days).toEqual([{ Day: '2024-03-15', GotPoint: (first.Data as { GotPoint: number }).GotPoint }])
   })
 
   it('toggles a like', async () => {
@@ -321,6 +331,12 @@ describe('lessons', () => {
     expect(reply.Status).toBe(200)
     const three = await lesson(demo, '3')
     expect(three.ReplyList[0]).toMatchObject({ Content: '今天学到了', MediaList: [own], LikeCount: 0, LikeStatus: 0 })
+  })
+
+  it('takes the post in camel-case keys too', async () => {
+    const reply = await call(demo, '/reply/create', { objectId: '2', objectType: 'Learn', parentReplyId: '', content: '喝够水了', mediaList: [] })
+    expect(reply.Status).toBe(200)
+    expect((await lesson(demo, '2')).ReplyList[0]).toMatchObject({ Content: '喝够水了', MediaList: [] })
   })
 
   it.each([

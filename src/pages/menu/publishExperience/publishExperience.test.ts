@@ -77,6 +77,21 @@ describe('experience post', () => {
     expect(t.backend.callsTo('/reply/create')).toHaveLength(2)
   })
 
+  it('a second tap while the pictures upload sends nothing more', async () => {
+    const { t, page } = await open()
+    let n = 0
+    t.backend.on(UPLOAD, () => uploaded(`http://f/${++n}.jpg`))
+    t.media.nextImages = ['a.jpg', 'b.jpg']
+    await page.pictures.add()
+    page.setContent('心得')
+    const first = page.bindUpload()
+    await page.bindUpload()
+    await first
+    expect(t.prompt.loadingLog).toEqual([{ show: { title: '上传图片中...', mask: true } }, { hide: true }])
+    expect(t.backend.callsTo(UPLOAD)).toHaveLength(2)
+    expect(t.backend.callsTo('/reply/create')).toHaveLength(1)
+  })
+
   it('a failed upload stops before the post and lets the member try again', async () => {
     const { t, page } = await open()
     t.backend.once(UPLOAD, { Status: 500, Message: '上传失败' })

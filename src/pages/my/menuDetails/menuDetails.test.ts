@@ -106,6 +106,18 @@ describe('plan details', () => {
     })
   })
 
+  it('clears the recommendation ids with each plan; a meal without a post shares an empty id', async () => {
+    const { t, page } = await open()
+    expect(page.state.rmdIdArr).toEqual(['r-0', '', ''])
+    t.backend.on('/menuplan/getitem', ok(plan({ ItemsV2: [meal(0, { FeedId: null, ClockInPathList: null }), meal(1, { FeedId: '' })] })))
+    page.getMenuInfo()
+    await t.settle()
+    expect(page.state.rmdIdArr).toEqual(['', '', ''])
+    page.shareClick(0)
+    await t.settle()
+    expect(t.share.cards.at(-1)?.path).toBe('/pages/mine/onediary?id=&olduserid=&rmdId=')
+  })
+
   it('shows the whole plan unfolded, without the Menu tab\'s recommendations, reason or description, and "自评" while not evaluated', async () => {
     const reply = { TechnicianName: '林老师', Content: '很好', MediaList: ['http://h/r.png'], FriendlyCreateTime: '昨天' }
     const { page } = await open(ok(plan({ ItemsV2: [meal(0, { ReplyList: [reply], NotClockInTxt: '外出', ClockInDesc: '燕麦粥', RmdStaple: '米饭' })] })))
