@@ -197,6 +197,14 @@ describe('reports falling due', () => {
     expect(await reportRows(id)).toEqual(['PreWeekReport'])
   })
 
+  it('drops the alert of a weekly report left unread from an earlier week', async () => {
+    const id = await signUp('report-stale-week')
+    await withDb((db) =>
+      db.prepare("INSERT INTO diet_reports (Id, MemberId, Kind, VIPStartTime, VIPDeadline, IsRead, CreatedAt) VALUES ('stale-week', ?, 'PreWeekReport', '', '', 0, '2024-03-04 00:00:00')").run(id),
+    )
+    expect((await alertOf(id)).AlertType).toBe('FoodLikeList')
+  })
+
   it('gives a member without plans last week no weekly alert', async () => {
     const id = await signUp('report-fresh-idle')
     expect((await alertOf(id)).AlertType).toBe('FoodLikeList')

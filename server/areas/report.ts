@@ -136,6 +136,12 @@ export function raiseDueReports(db: Db, memberId: string, now: Date): void {
     for (const report of dueReports(now, member, planDays, reports)) {
       insert.run(newRecordId(), memberId, report.Kind, report.VIPStartTime, report.VIPDeadline, createdAt)
     }
+    // A weekly report left unread from an earlier week can no longer be opened (the page shows
+    // last week only): its alert would lead to another week, or to an empty one.
+    db.prepare("UPDATE diet_reports SET IsRead = 1 WHERE MemberId = ? AND Kind = 'PreWeekReport' AND IsRead = 0 AND CreatedAt < ?").run(
+      memberId,
+      `${mondayOf(dayText(now))} 00:00:00`,
+    )
   })()
 }
 
