@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { setLogSink } from '../../../core/log'
 import type { Envelope, Reply } from '../../../platform/fake/scriptedBackend'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import StudyDetails from './studyDetails'
+import StudyDetailsView from './studyDetails.vue'
 import { flipLike, nodesToHtml, readLesson } from './studyDetails.rules'
 
 beforeEach(() => setLogSink(() => {}))
@@ -180,5 +183,27 @@ describe('lesson page', () => {
     await t.settle()
     page.previewImage(0, 1)
     expect(t.media.previews.at(-1)).toEqual({ urls: ['http://h/1.png', 'http://h/2.png'], current: 'http://h/2.png' })
+  })
+
+  const render = async (page: StudyDetails) =>
+    (await renderToString(createSSRApp({ render: () => h(StudyDetailsView, { page }) }))).replace(/<!--.*?-->/g, '')
+
+  it('shows the day, the counters, and a plain mark for a member without an avatar', async () => {
+    const { t, page } = await open(ok(lesson({ LearnUserList: [{ ImagePath: '' }, ...users(2)] })))
+    await t.settle()
+    const html = await render(page)
+    for (const text of ['第1天', '打卡量:12', '心得量:2', 'aria-label="打卡成员1"', 'alt="打卡成员2"']) expect(html).toContain(text)
+    expect(html).not.toMatch(/src=""|src>/)
+  })
+
+  it.each([
+    ['a refused lesson', { Status: 400, Message: '课程不存在' }],
+    ['a lesson without Object or ReplyList', ok({ Day: null, LearnCount: null, Object: null, ReplyList: null })],
+  ] as const)('%s shows no day, no article and zero counts', async (_, reply) => {
+    const { t, page } = await open(reply)
+    await t.settle()
+    const html = await render(page)
+    for (const text of ['打卡量:0', '心得量:0']) expect(html).toContain(text)
+    for (const text of ['第天', 'rich-text', 'undefined', 'NaN']) expect(html).not.toContain(text)
   })
 })
