@@ -77,3 +77,32 @@ describe('acting cards', () => {
     expect((await cards('HasActived', 1, me))[0]).toMatchObject({ Id: bought.Id, StatusStr: '已激活' })
   })
 })
+
+describe('bad calls on cards', () => {
+  it('refuses foreign cards, wrong states and another product\'s coupon, each with a message, and goes on serving', async () => {
+    const stranger = ((await t.client().request('/User/WeChatLogin', { openId: 'agent-stranger' })).Data as { User: { Id: string } }).User.Id
+    const [toPay] = await cards('ToPay')
+    const [toActivate] = await cards('ToActive')
+    const [month] = await products()
+    const monthLog = (month.DefaultCouponLog as { Id: string }).Id
+    const edit = { name: '陈静', mobile: '13700137000', province: '浙江省', city: '杭州市', country: '西湖区', address: '文三路2号' }
+    const cases: [string, ParamRecord, string | undefined, string][] = [
+      ['/card/editaddress', { id: String(toPay.Id), ...edit }, demo, '只有待激活的会员卡可以修改地址'],
+      ['/card/editaddress', { id: String(toActivate.Id), ...edit }, stranger, '会员卡不存在'],
+      ['/card/pay', { id: String(toActivate.Id) }, demo, '该会员卡已付款'],
+      ['/card/pay', { id: '' }, demo, '会员卡不存在'],
+      ['/dev/card/activate', { id: String(toPay.Id) }, demo, '该会员卡不是待激活状态'],
+      ['/dev/card/activate', { id: String(toActivate.Id) }, stranger, '会员卡不存在'],
+      ['/card/getlist', {}, demo, '不支持的类型'],
+      ['/coupon/receive', { id: 'no-such-coupon', rmdId: '' }, demo, '优惠券不存在'],
+      ['/order/buy', { ...FORM, objectId: 'quarter', couponLogId: monthLog }, demo, '该优惠券不可用'],
+      ['/order/buy', { ...FORM, objectId: 'month', couponLogId: monthLog }, stranger, '该优惠券不可用'],
+    ]
+    for (const [path, params, who, message] of cases) {
+      const reply = await call(path, params, who)
+      expect([path, reply.Status !== 200, reply.Message]).toEqual([path, true, message])
+    }
+    expect((await cards('ToActive'))[0]).toMatchObject({ Id: toActivate.Id, UserName: toActivate.UserName, StatusStr: '待激活' })
+    expect((await products())[0].DefaultCouponLog).toEqual(month.DefaultCouponLog)
+  })
+})

@@ -23,6 +23,7 @@ function freeLatest(call: CallContext) {
     Current: {
       MatchingRecommendUserList: friends.map((f) => ({ TotalMoney: yuan(f.TotalMoneyFen) })),
       MatchingRecommendUserCount: counted,
+      TargetMatchingRecommendUserCount: FRIENDS_TO_WIN,
       TargetMoney: yuan(TARGET_FEN),
       StatusMsg: left > 0 ? `再推荐${left}位好友开通会员即可赢免单` : '恭喜你已赢得免单，请联系客服领取',
       CurrentPercent: (counted / FRIENDS_TO_WIN) * 100,

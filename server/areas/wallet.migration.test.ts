@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { MIGRATIONS_DIR, migrate, openDatabase } from '../db'
 import { configureIdentities, openIdNumber } from './wallet.identity'
 
+const EARNINGS_MIGRATION = '0010_earnings.sql'
 const FEN_MIGRATION = '0013_money_fen.sql'
 const SEALED_MIGRATION = '0014_identity_sealed.sql'
 const KEY = 'a1'.repeat(32)
@@ -29,6 +30,50 @@ function databaseBefore(migration: string): Database.Database {
 
 const columns = (db: Database.Database, table: string) =>
   (db.prepare(`SELECT name, type FROM pragma_table_info('${table}')`).all() as { name: string; type: string }[]).map((c) => `${c.name} ${c.type}`)
+
+describe('coins and money held before there were lines', () => {
+  it('become lines: one per clock-in day that paid coins, an opening line for the rest, one opening money line', () => {
+    const db = databaseBefore(EARNINGS_MIGRATION)
+    try {
+      const member = db.prepare("INSERT INTO members (Id, NickName, Money, Points, CreatedAt) VALUES (?, '', ?, ?, '2026-01-01 08:00:00')")
+      const day = db.prepare("INSERT INTO clockin_days (MemberId, Kind, Day, GotPoint, RunLength, CreatedAt) VALUES (?, ?, ?, ?, 1, ?)")
+      // Clock-ins and a rest; clock-ins only; nothing at all.
+      member.run('m1', 36.8, 12)
+      day.run('m1', 'Weight', '2026-01-02', 1, '2026-01-02 07:00:00')
+      day.run('m1', 'Lunch', '2026-01-02', 2, '2026-01-02 12:00:00')
+      day.run('m1', 'Defecate', '2026-01-03', 0, '2026-01-03 09:00:00')
+      member.run('m2', 0.3, 5)
+      day.run('m2', 'Supper', '2026-01-02', 3, '2026-01-02 19:00:00')
+      day.run('m2', 'Defecate', '2026-01-03', 2, '2026-01-03 09:00:00')
+      member.run('m3', 0, 0)
+
+      migrate(db)
+
+      const coins = db.prepare('SELECT MemberId, InOrOut, Points, Kind, TypeName FROM point_lines ORDER BY MemberId, CreatedAt').all()
+      expect(coins).toEqual([
+        { MemberId: 'm1', InOrOut: 'in', Points: 9, Kind: 'Other', TypeName: '期初金币' },
+        { MemberId: 'm1', InOrOut: 'in', Points: 1, Kind: 'Weight', TypeName: '体重打卡' },
+        { MemberId: 'm1', InOrOut: 'in', Points: 2, Kind: 'Meal', TypeName: '饮食打卡' },
+        { MemberId: 'm2', InOrOut: 'in', Points: 3, Kind: 'Meal', TypeName: '饮食打卡' },
+        { MemberId: 'm2', InOrOut: 'in', Points: 2, Kind: 'Other', TypeName: '打卡奖励' },
+      ])
+      const gaps = db
+        .prepare(
+          `SELECT m.Id, m.MoneyFen - COALESCE((SELECT SUM(AmountFen) FROM money_lines WHERE MemberId = m.Id), 0) AS money,
+             m.Points - COALESCE((SELECT SUM(Points) FROM point_lines WHERE MemberId = m.Id), 0) AS points
+           FROM members m ORDER BY m.Id`,
+        )
+        .all()
+      expect(gaps).toEqual([{ Id: 'm1', money: 0, points: 0 }, { Id: 'm2', money: 0, points: 0 }, { Id: 'm3', money: 0, points: 0 }])
+      expect(db.prepare("SELECT MemberId, AmountFen FROM money_lines WHERE Kind = 'Opening' ORDER BY MemberId").all()).toEqual([
+        { MemberId: 'm1', AmountFen: 3680 },
+        { MemberId: 'm2', AmountFen: 30 },
+      ])
+    } finally {
+      db.close()
+    }
+  })
+})
 
 describe('the balance and red packets move to fen', () => {
   // Yuan as the REAL columns held them: a float sum, halves stored just below their text, nothing.

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ParamRecord } from '../../src/core/channel/params'
+import { setServerLogSink } from '../log'
 import { startTestServer, type TestServer } from '../testing/harness'
 import { wholePercents } from './coins'
 import { amountFen } from './wallet'
@@ -122,6 +123,10 @@ describe('the seeded wallet', () => {
     expect((await items('/moneylog/getpointlist', { inOrOut: 'out' })).every((r) => r.InOrOut === 'out')).toBe(true)
     expect((await items('/moneylog/getpointlist', { inOrOut: 'out' })).length).toBeGreaterThan(0)
   })
+
+  it('gives the free-order campaign both counts the coin page shows', async () => {
+    expect((await data<{ Current: Rec }>('/free/getlatest')).Current).toMatchObject({ MatchingRecommendUserCount: 2, TargetMatchingRecommendUserCount: 3 })
+  })
 })
 
 describe('red packets paid many times', () => {
@@ -178,6 +183,22 @@ describe('verification', () => {
     // The number is kept for the reviewer and handed back by nothing.
     const everything = JSON.stringify([await data('/user/getitem', {}, who), await data('/auth/IsAuthentication', {}, who)])
     expect(everything).not.toContain('1101051949')
+  })
+
+  it('writes no identity number into a log line, accepted, refused or malformed', async () => {
+    const who = await newMember('verify-log')
+    const lines: string[] = []
+    const restore = setServerLogSink((line) => lines.push(line))
+    try {
+      await call('/auth/publish', { ...FORM, idCard: '110105194912310021' }, who)
+      await call('/auth/publish', { ...FORM, idCard: ['11010519491231002X'] } as unknown as ParamRecord, who)
+      await call('/auth/publish', FORM, who)
+      await call('/auth/publish', FORM, who)
+    } finally {
+      setServerLogSink(restore)
+    }
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.filter((line) => /1101051949/.test(line))).toEqual([])
   })
 
   it('keeps the number sealed at rest and shows the reviewer only its ends', async () => {
@@ -285,5 +306,29 @@ describe('withdrawals', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('bad calls', () => {
+  it.each<[string, ParamRecord]>([
+    ['/moneylog/getlist', { type: 'Points' }],
+    ['/moneylog/GetCumulativeIncomeList', { settlementStatus: 2 }],
+    ['/moneylog/GetCumulativeIncomeList', { settlementStatus: 'abc' }],
+    ['/withdraw/GetWithdrawalDetails', { status: 5 }],
+    ['/withdraw/GetWithdrawalDetails', { status: '0.5' }],
+    ['/moneylog/getpointlist', { inOrOut: 'both' }],
+    ['/withdraw/create', { money: '' }],
+    ['/withdraw/create', { money: ['5'] } as unknown as ParamRecord],
+    ['/dev/identity/review', { auditStatus: 1 }],
+    ['/dev/identity/review', { auditStatus: 'yes' }],
+    ['/dev/withdraw/review', { id: '', action: 'delete' }],
+    ['/dev/withdraw/review', { id: '', action: 'refuse', notes: '' }],
+    ['/dev/withdraw/review', { id: 'no-such-request', action: 'pay' }],
+  ])('%s %j is refused with a message, and the next call is served', async (path, params) => {
+    const who = await newMember(`bad-${path}-${JSON.stringify(params)}`)
+    const reply = await call(path, params, who)
+    expect(reply.Status).not.toBe(200)
+    expect(typeof reply.Message === 'string' && reply.Message !== '').toBe(true)
+    expect(await data('/auth/IsAuthentication', {}, who)).toEqual({ AuditStatus: 0 })
   })
 })

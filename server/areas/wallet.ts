@@ -78,10 +78,10 @@ function createWithdrawal({ db, userId, params, now }: CallContext): Envelope {
   const fen = amountFen(text)
   if (fen === undefined || fen <= 0) return refuse('请输入提现金额')
   if (fen < MIN_WITHDRAWAL_FEN) return refuse(`单次提现金额不能低于${yuanText(MIN_WITHDRAWAL_FEN)}元`)
-  if (auditStatus(db, userId) !== 2) return refuse('请先完成身份认证')
   const at = dateTimeText(now())
   // Taken for writing before the checks, so two servers on one file cannot both pass them.
   return db.transaction((): Envelope => {
+    if (auditStatus(db, userId) !== 2) return refuse('请先完成身份认证')
     if (prepared(db, 'SELECT 1 FROM withdrawals WHERE MemberId = ? AND Status = 0').get(userId)) return refuse('您有一笔提现正在审核中，请耐心等待')
     if (balanceFen(db, userId) < fen) return refuse('提现金额超出可提现余额')
     if (!debitMoney(db, userId, fen, 'Withdraw', '提现', at)) return refuse('提现金额超出可提现余额')
