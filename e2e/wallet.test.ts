@@ -21,8 +21,8 @@ afterAll(async () => {
   await callBackend('/dev/withdraw/review', { id: '', action: 'refuse', notes: '演示退回' }, session.memberId)
 })
 
-async function phoneAt(route: string): Promise<Phone> {
-  const phone = session.keep(await signedInPhone(session.browser, session.memberId))
+async function phoneAt(route: string, memberId = session.memberId): Promise<Phone> {
+  const phone = session.keep(await signedInPhone(session.browser, memberId))
   await openApp(phone.page, `/${route}`)
   await expect.poll(() => currentRoute(phone.page), { timeout: 20_000 }).toBe(route)
   return phone
@@ -144,6 +144,8 @@ describe('Wallet', () => {
     await page.getByLabel('提现金额').fill('1')
     await control(page, '申请提现').tap()
     await expect.poll(() => byText(page, '您有一笔提现正在审核中，请耐心等待').isVisible(), { timeout: 10_000 }).toBe(true)
+    const refusal = page.getByRole('dialog').filter({ hasText: '您有一笔提现正在审核中，请耐心等待' })
+    expect(await refusal.getByRole('button').count()).toBe(1)
     await screenshot(page, 'withdrawal-second')
     await callBackend('/dev/withdraw/review', { id: '', action: 'refuse', notes: '演示退回' }, session.memberId)
     expect(await balance()).toBe(before)
@@ -151,6 +153,25 @@ describe('Wallet', () => {
 })
 
 describe('Coins', () => {
+  it('shows the balance a weigh-in just reported, its line under 全部 and 收入, and the campaign\'s counts', async () => {
+    // A member of its own: the demo member's first weigh-in of the day belongs to the weigh-in journeys.
+    const signedIn = await callBackend('/User/WeChatLogin', { openId: 'journey-coins' })
+    const memberId = String((signedIn.Data as { User: { Id: string } }).User.Id)
+    const weighIn = await callBackend('/weight/clockin', { BodyWeight: 60.2, Resistance: 0, TippedType: 'Manual' }, memberId)
+    expect(weighIn.Status).toBe(200)
+    const { GotPoint, BalancePoint } = weighIn.Data as { GotPoint: number; BalancePoint: number }
+    expect(GotPoint).toBeGreaterThan(0)
+    const { page } = await phoneAt('pages/my/myGold/myGold', memberId)
+    await expect.poll(() => page.locator('.my-gold__balance').innerText(), { timeout: 10_000 }).toBe(String(BalancePoint))
+    await expect.poll(() => page.locator('.my-gold__free-count').innerText()).toMatch(/^0\/3\b/)
+    await expect.poll(() => page.locator('.my-gold__amount').allInnerTexts(), { timeout: 10_000 }).toEqual([`+${GotPoint}金币`])
+    await page.getByRole('tab', { name: '收入' }).tap()
+    await expect.poll(() => page.locator('.my-gold__amount').allInnerTexts(), { timeout: 10_000 }).toEqual([`+${GotPoint}金币`])
+    await page.getByRole('tab', { name: '支出' }).tap()
+    await expect.poll(() => page.locator('.missing-page').isVisible(), { timeout: 10_000 }).toBe(true)
+    await screenshot(page, 'coins-after-weigh-in')
+  })
+
   it('shows the balance the clock-ins report, and "+" lines under 全部 and 收入, "-" under 支出', async () => {
     const me = await callBackend('/user/getitem', {}, session.memberId)
     const points = String((me.Data as { Points: number }).Points)

@@ -3,7 +3,7 @@ import { setLogSink } from '../../../core/log'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
 import type { Envelope } from '../../../platform/fake/scriptedBackend'
 import Agent from './agent'
-import { productView } from './agent.rules'
+import { checkPurchase, productView } from './agent.rules'
 
 const URL = '/pages/my/agent/agent'
 const okReply = (data: unknown): Envelope => ({ Status: 200, Message: '', Data: data })
@@ -32,6 +32,35 @@ describe('the purchase form', () => {
     expect([only.coupon, only.afterCoupon, only.couponLogId]).toEqual(['50.00元优惠券', '', ''])
     expect([none.coupon, none.couponId]).toEqual(['', ''])
     expect(JSON.stringify(productView(undefined))).not.toMatch(/undefined|NaN/)
+  })
+
+  it.each([
+    [{}, '请填写激活手机号码'],
+    [{ activeMobile: ' 12900139000 ' }, '激活手机号码不正确'],
+    [{ activeMobile: '13900139000' }, '请填写收货人姓名'],
+    [{ activeMobile: '13900139000', name: '王' }, '请填写收件人手机号码'],
+    [{ activeMobile: '13900139000', name: '王', mobile: '1390013900' }, '收件人手机号码不正确'],
+    [{ activeMobile: '13900139000', name: '王', mobile: '13900139001', province: '广东省' }, '请选择所在地'],
+    [{ activeMobile: '13900139000', name: '王', mobile: '13900139001', city: '深圳市', address: '  ' }, '请填写详细地址'],
+  ])('checks %o first as "%s"', (form, message) => {
+    expect(checkPurchase({ activeMobile: '', name: '', mobile: '', province: '', city: '', country: '', address: '', ...form })).toEqual({ ok: false, message })
+  })
+
+  it('falls back to the first product when the chosen one is gone after "领券", and shows a refused coupon in a one-button modal', async () => {
+    const { t, page } = await open()
+    page.bindNav(1)
+    t.backend.on('/coupon/receive', okReply(null))
+    t.backend.on('/card/GetActingInfo', okReply({ ProductList: [products(true)[2], products(true)[0]] }))
+    page.bindCoupon()
+    await t.settle()
+    expect(page.state.navInd).toBe(0)
+    expect(page.state.vipType[page.state.navInd]).toBe('年卡')
+    page.bindNav(1)
+    t.backend.on('/coupon/receive', { Status: 400, Message: '您已领取过该优惠券', Data: null })
+    page.bindCoupon()
+    await t.settle()
+    expect(t.prompt.modals.map((m) => [m.options.content, m.options.showCancel])).toEqual([['您已领取过该优惠券', false]])
+    expect(t.backend.callsTo('/card/GetActingInfo')).toHaveLength(2)
   })
 
   it('keeps the same product chosen after "领券" reloads the products', async () => {
@@ -74,6 +103,20 @@ describe('the purchase form', () => {
     expect(t.prompt.toastTitles).toContain('支付成功')
     await t.advance(800)
     expect(emitted).toEqual([{ navInd: 1 }])
+    expect(t.navigator.log).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it('tells the list to show the cards waiting for payment when the payment is not completed', async () => {
+    const { t, page, emitted } = await open()
+    t.payment.outcome = 'cancelled'
+    t.backend.on('/order/buy', okReply({ Id: 'c1', PaySignature: SIGNATURE }))
+    for (const [field, value] of Object.entries(FILL)) page.bindInput(field as keyof typeof FILL, value)
+    page.state.city = '深圳市'
+    page.bindSubmit()
+    await t.settle()
+    expect(t.prompt.lastToast).toMatchObject({ title: '支付未完成', icon: 'none' })
+    await t.advance(800)
+    expect(emitted).toEqual([{ navInd: 0 }])
     expect(t.navigator.log).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 

@@ -59,6 +59,32 @@ describe('the verification page', () => {
     expect(t.navigator.log).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it('keeps prefilled values as they came and sends them trimmed', async () => {
+    const t = createTestPlatform({ userId: 'member-1' })
+    t.backend.on('/user/getitem', okReply({ WeChatId: ' xiaowei_2024 ', Mobile: '13800138000 ' }))
+    t.backend.on('/auth/publish', okReply(null))
+    const { page } = await t.openPage(Authentication, URL)
+    expect([page.state.mobile, page.state.weChatId]).toEqual(['13800138000 ', ' xiaowei_2024 '])
+    page.bindInput('userName', '张三')
+    page.bindInput('idCard', '11010519491231002X')
+    page.bindSubmit()
+    await t.settle()
+    expect(t.backend.lastCall('/auth/publish')?.data).toMatchObject({ mobile: '13800138000', weChatId: 'xiaowei_2024' })
+  })
+
+  it('writes the ID number into no log line, whether the submission lands, is refused or never arrives', async () => {
+    const lines: string[] = []
+    setLogSink((line, details) => lines.push(`${line} ${JSON.stringify(details) ?? ''}`))
+    for (const reply of [okReply(null), { Status: 400, Message: '身份认证审核中，请耐心等待', Data: null }, { raw: { ok: false as const, errorText: 'connection reset' } }]) {
+      const { t, page } = await open(reply)
+      for (const [field, value] of Object.entries(FORM)) page.bindInput(field as keyof typeof FORM, value)
+      page.bindSubmit()
+      await t.settle()
+    }
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.filter((line) => line.includes('1101051949'))).toEqual([])
+  })
+
   it('toasts a refusal and keeps the form', async () => {
     const { t, page } = await open({ Status: 400, Message: '身份认证审核中，请耐心等待', Data: null })
     for (const [field, value] of Object.entries(FORM)) page.bindInput(field as keyof typeof FORM, value)

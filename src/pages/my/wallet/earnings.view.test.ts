@@ -8,10 +8,14 @@ import Agent from '../agent/agent'
 import AgentView from '../agent/agent.vue'
 import AgentMember from '../agentMember/agentMember'
 import AgentMemberView from '../agentMember/agentMember.vue'
+import Authentication from '../authentication/authentication'
+import AuthenticationView from '../authentication/authentication.vue'
 import MyGold from '../myGold/myGold'
 import MyGoldView from '../myGold/myGold.vue'
 import WithdrawalDetails from '../WithdrawalDetails/WithdrawalDetails'
 import WithdrawalDetailsView from '../WithdrawalDetails/WithdrawalDetails.vue'
+import Withdrawal from '../withdrawal/withdrawal'
+import WithdrawalView from '../withdrawal/withdrawal.vue'
 import Wallet from './wallet'
 import WalletView from './wallet.vue'
 
@@ -23,6 +27,7 @@ async function render<P extends Page>(PageType: PageClass<P>, view: Component, u
   for (const path of [
     '/withdraw/GetToWithdrawalMoney', '/moneylog/GetCumulativeIncome', '/moneylog/getlist', '/moneylog/GetCumulativeIncomeList', '/auth/IsAuthentication',
     '/withdraw/GetWithdrawalDetails', '/moneylog/GetMyPointMakeUp', '/free/getlatest', '/moneylog/getpointlist', '/card/getlist', '/card/GetActingInfo',
+    '/user/getitem',
   ]) t.backend.on(path, { Status: 200, Message: '', Data: data })
   const { page } = await t.openPage(PageType, url)
   act?.(page)
@@ -41,12 +46,14 @@ describe('earnings views with every field missing', () => {
       await render(MyGold, MyGoldView, '/pages/my/myGold/myGold', data),
       await render(AgentMember, AgentMemberView, '/pages/my/agentMember/agentMember', data),
       await render(Agent, AgentView, '/pages/my/agent/agent', data),
+      await render(Withdrawal, WithdrawalView, '/pages/my/withdrawal/withdrawal', data),
+      await render(Authentication, AuthenticationView, '/pages/my/authentication/authentication', data),
     ]
     for (const html of pages) expect(html).not.toMatch(ODD)
   })
 
   it('shows the wallet\'s refused-looking state text only once the state is known', async () => {
     expect(await render(Wallet, WalletView, '/pages/my/wallet/wallet', { AuditStatus: 9 })).toContain('未通过')
-    expect(await render(Wallet, WalletView, '/pages/my/wallet/wallet', {})).not.toMatch(/未提交|审核中|已完善/)
+    expect(await render(Wallet, WalletView, '/pages/my/wallet/wallet', {})).not.toMatch(/未提交|审核中|已完善|未通过/)
   })
 })

@@ -71,10 +71,27 @@ describe('the wallet page', () => {
       page.bindVerify()
       expect(t.navigator.log.length, `state ${status}`).toBe(opens ? 1 : 0)
     }
-    const { t, page } = await open({ '/auth/IsAuthentication': refused })
-    expect(auditText(page.state.state)).toBe('')
+    for (const reply of [refused, okReply({}), okReply(null), okReply({ AuditStatus: 'x' })]) {
+      const { t, page } = await open({ '/auth/IsAuthentication': reply })
+      expect(auditText(page.state.state), JSON.stringify(reply)).toBe('')
+      page.bindVerify()
+      expect(t.navigator.log).toEqual([])
+    }
+  })
+
+  it('ignores the row while a state request runs, and follows the state it brings', async () => {
+    const { t, page } = await open({ '/auth/IsAuthentication': okReply({ AuditStatus: 0 }) })
+    const held: ((reply: Reply) => void)[] = []
+    t.backend.on('/auth/IsAuthentication', () => new Promise<Reply>((release) => held.push(release)))
+    page.onShow()
+    while (held.length === 0) await new Promise((resolve) => setImmediate(resolve))
     page.bindVerify()
     expect(t.navigator.log).toEqual([])
+    held[0](okReply({ AuditStatus: 3 }))
+    await t.settle()
+    expect(auditText(page.state.state)).toBe('未通过')
+    page.bindVerify()
+    expect(t.navigator.last).toMatchObject({ kind: 'navigateTo', url: '/pages/my/authentication/authentication' })
   })
 
   it('loads the unsettled income once, on its first showing, into its own list', async () => {

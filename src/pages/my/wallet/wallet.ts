@@ -74,9 +74,8 @@ export default class Wallet extends Page<WalletState> {
       url: '/auth/IsAuthentication',
       method: 'get',
       ok: (data) => {
-        const status = readNumber(readRecord(data)?.AuditStatus)
-        // A fraction is no state the reviewer sets: shown as refused, like any other unknown value.
-        this.state.state = status === undefined ? -1 : status
+        // A reply that names no state leaves the row blank and inert; any number outside 0–3 reads as refused.
+        this.state.state = readNumber(readRecord(data)?.AuditStatus) ?? null
       },
     }).then((outcome) => {
       if (outcome) this.stateLoading = false
