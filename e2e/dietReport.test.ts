@@ -108,6 +108,25 @@ async function swipeSideways(page: Page, frame: Locator, fromX: number, toX: num
   await cdp.detach()
 }
 
+/** A finger moved upwards at `x`, from `fromY` to `toY`: over a page, it scrolls the page on. */
+async function swipeUp(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let y = fromY - 20; y >= toY; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** How far the page holding `inside` is scrolled down. */
+function pageScroll(inside: Locator): Promise<number> {
+  return inside.evaluate((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY)) return node.scrollTop
+    }
+    return document.scrollingElement?.scrollTop ?? 0
+  })
+}
+
 const monthDay = (date: string) => {
   const match = /^\d{4}[-/](\d{1,2})[-/](\d{1,2})/.exec(date)
   return match ? `${match[1].padStart(2, '0')}-${match[2].padStart(2, '0')}` : date.slice(-5)
@@ -202,6 +221,17 @@ describe('Menu history and diet reports', () => {
     const canvas = page.locator('.diet-report canvas[id]')
     await expect.poll(() => canvasHasInk(canvas), { timeout: 15_000 }).toBe(true)
     await expectCurveReadable(page, canvas, 'weekly curve')
+
+    // A finger on the week's curve keeps the page still; the same stroke beside it scrolls.
+    const weekFrame = page.locator('.diet-report').getByRole('img', { name: '体重变化' })
+    const curveBox = await weekFrame.boundingBox()
+    if (!curveBox) throw new Error('e2e: the weekly curve is not on screen')
+    const still = await pageScroll(weekFrame)
+    await swipeUp(page, curveBox.x + curveBox.width / 2, curveBox.y + curveBox.height - 10, curveBox.y + 10)
+    await page.waitForTimeout(500)
+    expect(await pageScroll(weekFrame)).toBe(still)
+    await swipeUp(page, curveBox.x + curveBox.width / 2, 700, 500)
+    await expect.poll(() => pageScroll(weekFrame), { timeout: 5_000 }).toBeGreaterThan(still)
     type Tally = { TotalReplyCount: number; TargetReplyCount: number; Average: number; StrictFollw: number }
     const report = phone.repliesOf('/menuplan/GetDietReport').at(-1)?.Data as {
       WeekOfYear: number
