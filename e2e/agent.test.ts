@@ -124,6 +124,7 @@ describe('Agents', () => {
     await payment(page, 'cancel')
     await expect.poll(() => byText(page, '支付未完成').isVisible(), { timeout: 10_000 }).toBe(true)
     await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(CARDS)
+    await expect.poll(() => page.getByRole('tab', { name: '待付款' }).getAttribute('aria-selected'), { timeout: 5_000 }).toBe('true')
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(3)
     await cards(page).first().getByRole('button', { name: '付款' }).tap()
     await expect.poll(() => paySheet.isVisible(), { timeout: 10_000 }).toBe(true)

@@ -73,6 +73,7 @@ describe('Wallet', () => {
     await expect.poll(() => row.isVisible(), { timeout: 10_000 }).toBe(true)
     await row.tap()
     await expect.poll(() => currentRoute(page)).toBe(VERIFY)
+    await expect.poll(() => page.getByRole('heading', { name: '身份认证', exact: true }).isVisible()).toBe(true)
     await expect.poll(() => byPlaceholder(page, '请填写手机号码').inputValue(), { timeout: 10_000 }).not.toBe('')
     expect(await byPlaceholder(page, '请填写填写微信号').inputValue()).not.toBe('')
     await expectAccessible(page, 'verification')
