@@ -22,7 +22,7 @@ const JOURNALS = 500
 
 type Db = BenchRig['server']['db']
 
-function seedFeed(db: Db, now: Date): void {
+export function seedFeed(db: Db, now: Date): void {
   const authors = db.prepare("SELECT Id FROM members WHERE ImagePath LIKE '/files/%'").pluck().all() as string[]
   const insert = db.prepare("INSERT INTO feeds (Id, MemberId, Type, Content, MediaList, CreatedAt) VALUES (?, ?, 'Free', ?, ?, ?)")
   const photo = (i: number) => `pictures/feed-photo-${i % 8}.png`
@@ -87,7 +87,7 @@ const SCROLL_FEED = `(async () => {
       return { pages: perPage, cards: cards(), longTasks: longTasks.filter((t) => t > 50).length, longestTask: Math.max(0, ...longTasks) }
 })()`
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
   return { context, page: await context.newPage() }
