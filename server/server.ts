@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { refuse, type Area, type Endpoint } from './api'
 import { areas as defaultAreas } from './areas'
 import { configureMembers } from './areas/members'
+import { configureWallet } from './areas/wallet'
 import { configureIdentities } from './areas/wallet.identity'
 import { isStorageFull, migrate, openDatabase, seedAreas, STORAGE_FULL_MESSAGE, StorageFaultLog } from './db'
 import { serverLog } from './log'
@@ -68,6 +69,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   endpointTable(areas)
   const db = openDatabase(dbPath)
   configureMembers(db, settings)
+  configureWallet(db, settings)
   try {
     const applied = migrate(db)
     configureIdentities(db, settings)

@@ -25,7 +25,16 @@ describe('settings', () => {
       dbPath: join(folder, 'db.sqlite'),
       dataDir: join(folder, 'files'),
       publicOrigin: '',
+      minWithdrawalFen: 100,
     })
+  })
+
+  it.each([
+    ['5', 500],
+    ['0.5', 50],
+    [' 12.34 ', 1234],
+  ])('reads MIN_WITHDRAWAL %j as %i fen', (value, fen) => {
+    expect(loadServerSettings({ ...GOOD, MIN_WITHDRAWAL: value }).minWithdrawalFen).toBe(fen)
   })
 
   it.each([
@@ -49,6 +58,9 @@ describe('settings', () => {
     ['a public origin without a scheme', { PUBLIC_ORIGIN: '192.168.1.20:8080' }, /PUBLIC_ORIGIN/],
     ['an identity key of 31 bytes', { IDENTITY_KEY: 'ab'.repeat(31) }, /IDENTITY_KEY must be 64 hexadecimal/],
     ['an identity key that is not hexadecimal', { IDENTITY_KEY: 'zz'.repeat(32) }, /IDENTITY_KEY must be 64 hexadecimal/],
+    ['a minimum withdrawal of three decimals', { MIN_WITHDRAWAL: '0.001' }, /MIN_WITHDRAWAL must be an amount/],
+    ['a minimum withdrawal in exponent form', { MIN_WITHDRAWAL: '1e3' }, /MIN_WITHDRAWAL must be an amount/],
+    ['a minimum withdrawal of nothing', { MIN_WITHDRAWAL: '0.00' }, /MIN_WITHDRAWAL must be at least 0.01/],
   ])('refuses %s at start', (_name, override, message) => {
     expect(() => loadServerSettings({ ...GOOD, ...override })).toThrow(message)
   })

@@ -26,6 +26,8 @@ export interface ServerSettings {
    * digits; '' means the key generated for the database and kept beside it.
    */
   identityKey: string
+  /** The least a member may withdraw at once, in fen (MIN_WITHDRAWAL in yuan, "1.00" when unset). */
+  minWithdrawalFen: number
 }
 
 /** KEY=value lines as Vite reads them: `#` comments, optional quotes, no expansion. */
@@ -75,7 +77,15 @@ export function loadServerSettings(env: Record<string, string> = readEnvFiles())
     dataDir: dataDirFor(dbPath),
     publicOrigin: env.PUBLIC_ORIGIN ?? '',
     identityKey: env.IDENTITY_KEY ?? '',
+    minWithdrawalFen: yuanSettingFen('MIN_WITHDRAWAL', env.MIN_WITHDRAWAL || '1.00'),
   })
+}
+
+/** A yuan amount written in a setting ("1", "1.5", "1.00") as whole fen, read from its digits, never through a float. */
+function yuanSettingFen(name: string, text: string): number {
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new SettingsError(`${name} must be an amount in yuan with at most two decimals, e.g. 1.00`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 export function dataDirFor(dbPath: string): string {
@@ -92,6 +102,9 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
   if (!/^\d{4,8}$/.test(settings.devSmsCode)) throw new SettingsError('DEV_SMS_CODE must be 4 to 8 digits')
   if (settings.identityKey !== '' && !/^[0-9a-fA-F]{64}$/.test(settings.identityKey)) {
     throw new SettingsError('IDENTITY_KEY must be 64 hexadecimal digits (32 bytes), or empty for the key kept beside the database')
+  }
+  if (!Number.isSafeInteger(settings.minWithdrawalFen) || settings.minWithdrawalFen < 1) {
+    throw new SettingsError('MIN_WITHDRAWAL must be at least 0.01')
   }
   return { ...settings, publicOrigin: originOf(settings.publicOrigin) }
 }

@@ -293,6 +293,18 @@ describe('withdrawals', () => {
     expect(ledgerGaps().filter((g) => g.money !== 0)).toEqual([])
   })
 
+  it("takes the least amount from the server's settings", async () => {
+    const who = await verifiedMemberWith('withdraw-minimum', 1000)
+    const strict = await startTestServer({ dbPath: t.dbPath, settings: { minWithdrawalFen: 500 } })
+    try {
+      const phone = strict.client(who)
+      expect((await phone.request('/withdraw/create', { money: '4.99' }, 'post')).Message).toBe('单次提现金额不能低于5.00元')
+      expect((await phone.request('/withdraw/create', { money: '5' }, 'post')).Status).toBe(200)
+    } finally {
+      await strict.close()
+    }
+  })
+
   it('accepts one of 20 parallel requests at two servers on one database file', async () => {
     const who = await verifiedMemberWith('withdraw-race', 500)
     const second = await startTestServer({ dbPath: t.dbPath })

@@ -6,6 +6,7 @@
 import { endpoint, ok, refuse, type Area, type CallContext, type Envelope } from '../api'
 import { dateTimeText, dayText } from '../dates'
 import { numberParam, pageParams, textParam } from '../params'
+import { loadServerSettings, type ServerSettings } from '../settings'
 import { prepared } from '../sql'
 import { isIdNumber } from '../../src/pages/my/authentication/idCard'
 import { demoMemberId } from './members'
@@ -13,8 +14,22 @@ import { identityKey, maskIdNumber, openIdNumber, sealIdNumber } from './wallet.
 import { balanceFen, creditMoney, debitMoney, reconcileOpenings, yuanOf, yuanText } from './wallet.ledger'
 import { newRecordId, type Db } from './weight.store'
 
-/** The least a member may withdraw at once, in fen. */
-export const MIN_WITHDRAWAL_FEN = 100
+// The least a member may withdraw at once, per database (servers side by side
+// in one process keep their own), from the server's settings.
+const minimums = new WeakMap<Db, number>()
+
+export function configureWallet(db: Db, settings: Pick<ServerSettings, 'minWithdrawalFen'>): void {
+  minimums.set(db, settings.minWithdrawalFen)
+}
+
+function minWithdrawalFen(db: Db): number {
+  let fen = minimums.get(db)
+  if (fen === undefined) {
+    fen = loadServerSettings().minWithdrawalFen
+    minimums.set(db, fen)
+  }
+  return fen
+}
 
 const MOBILE = /^1[3-9]\d{9}$/
 const WEIXIN = /^[A-Za-z][-_A-Za-z0-9]{5,19}$/
@@ -77,7 +92,8 @@ function createWithdrawal({ db, userId, params, now }: CallContext): Envelope {
   const text = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   const fen = amountFen(text)
   if (fen === undefined || fen <= 0) return refuse('请输入提现金额')
-  if (fen < MIN_WITHDRAWAL_FEN) return refuse(`单次提现金额不能低于${yuanText(MIN_WITHDRAWAL_FEN)}元`)
+  const least = minWithdrawalFen(db)
+  if (fen < least) return refuse(`单次提现金额不能低于${yuanText(least)}元`)
   const at = dateTimeText(now())
   // Taken for writing before the checks, so two servers on one file cannot both pass them.
   return db.transaction((): Envelope => {
