@@ -133,6 +133,19 @@ describe('menu history paging and filters', () => {
     expect(t.prompt.toasts).toEqual([{ title: '每页条数超出范围', icon: 'none' }])
   })
 
+  it('keeps the cards shown when a page is appended, so only the new ones are drawn', async () => {
+    const { t, page: p, host } = await open((n) => page(Array.from({ length: 10 }, (_, i) => entry(n * 10 + i))))
+    const shown = p.cards
+    host.reachBottom()
+    await t.settle()
+    const after = p.cards
+    expect(after).toHaveLength(20)
+    expect(after.slice(0, 10).every((card, i) => card === shown[i])).toBe(true)
+    p.resetData()
+    await t.settle()
+    expect(p.cards[0]).not.toBe(shown[0])
+  })
+
   it('a card opens its plan', async () => {
     const { t, page: p } = await open(page([entry(3)]))
     p.openPlan(p.cards[0])

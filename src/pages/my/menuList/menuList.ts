@@ -48,8 +48,18 @@ export default class MenuList extends Page<MenuListState> {
     this.pager.loadNext()
   }
 
+  /** A card per record, made once: the cards already shown keep their identity and are not drawn again. */
+  private readonly cardOf = new WeakMap<JsonRecord, HistoryCard>()
+
   get cards(): HistoryCard[] {
-    return this.pager.records.map(historyCard)
+    return this.pager.records.map((entry) => {
+      let card = this.cardOf.get(entry)
+      if (!card) {
+        card = historyCard(entry)
+        this.cardOf.set(entry, card)
+      }
+      return card
+    })
   }
 
   get isEmpty(): boolean {
