@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ListPager } from '../../core/listPager'
 import type { Page } from '../../core/page/page'
 import { readRecord } from '../../core/reply'
@@ -13,13 +13,23 @@ export interface JournalList {
   remove(id: string): void
 }
 
+/**
+ * Journals as a list keeps them. A journal is never changed in place (a like
+ * or a reply puts a new record in its slot), so the list need not watch the
+ * inside of each one: reading a card's fields are then plain reads, not
+ * tracked ones, however long the feed has grown.
+ */
+export function shownJournals(items: FeedItem[]): FeedItem[] {
+  return items.map((item) => markRaw(item))
+}
+
 /** A paged list of journals as a `JournalList`. */
 export function pagerJournals(pager: ListPager<FeedItem>): JournalList {
   const match = (id: string) => (item: FeedItem) => item.Id === id
   return {
     find: (id) => pager.records.find(match(id)),
-    replace: (id, next) => pager.patch(match(id), () => next),
-    setReplies: (id, replies) => pager.patch(match(id), (item) => ({ ...item, ReplyList: replies })),
+    replace: (id, next) => pager.patch(match(id), () => markRaw(next)),
+    setReplies: (id, replies) => pager.patch(match(id), (item) => markRaw({ ...item, ReplyList: replies })),
     remove: (id) => pager.remove(match(id)),
   }
 }

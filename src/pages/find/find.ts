@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { applyJournalMessage, JournalActions, nextPageAfterDelete, pagerJournals } from '../../components/journalCard/journalActions'
+import { computed, reactive } from 'vue'
+import { applyJournalMessage, JournalActions, nextPageAfterDelete, pagerJournals, shownJournals } from '../../components/journalCard/journalActions'
 import { journalBlocks, readFeedItems, type FeedItem, type JournalCardView } from '../../components/journalCard/journalCard.rules'
 import type { ListPager } from '../../core/listPager'
 import { Page } from '../../core/page/page'
@@ -32,7 +32,7 @@ export default class Find extends Page<FindState> {
     pageSize: PAGE_SIZE,
     refusal: 'silent',
     key: (item) => item.Id,
-    items: (res) => readFeedItems((res.Data as { Items?: unknown } | null)?.Items),
+    items: (res) => shownJournals(readFeedItems((res.Data as { Items?: unknown } | null)?.Items)),
     request: () => ({ url: '/feed/getlist', method: 'get', data: { userId: '', isAll: true, type: '' } }),
   })
 
@@ -77,10 +77,13 @@ export default class Find extends Page<FindState> {
   }
 
   private readonly blocksOf = journalBlocks(PAGE_SIZE)
+  // Worked out again only when the journals or the member change, not on every
+  // redraw of the page (the footer's state flips twice per appended page).
+  private readonly blocks = computed(() => this.blocksOf(this.journals.records, this.state.userId))
 
   /** The cards a page at a time, so an appended page leaves the others be. */
   get cardBlocks(): JournalCardView[][] {
-    return this.blocksOf(this.journals.records, this.state.userId)
+    return this.blocks.value
   }
 
   get cards(): JournalCardView[] {
