@@ -1,10 +1,6 @@
 import type { Config } from '../../core/config'
-import type { Clock } from '../clock'
-import type { Cipher, Digest } from '../crypto'
-import type { FileTransfer } from '../fileTransfer'
-import type { HttpTransport } from '../httpTransport'
+import type { NoticeDeps } from '../../core/channel/paymentNotice'
 import type { Platform } from '../index'
-import type { KeyValueStore } from '../keyValueStore'
 import type { PushMessage } from '../pushService'
 import { md5Digest } from '../portable/md5'
 import { createBrowserAccounts, createDemoAccounts } from './accounts'
@@ -37,17 +33,6 @@ export interface WebAdapterOptions {
    * rides on; without it a confirmed demo payment is never reported paid.
    */
   noticeSender?: (deps: NoticeDeps) => (notice: Readonly<Record<string, string>>) => Promise<boolean>
-}
-
-/** The adapters a notice channel is built from. */
-export interface NoticeDeps {
-  config: Config
-  store: KeyValueStore
-  http: HttpTransport
-  files: FileTransfer
-  cipher: Cipher
-  digest: Digest
-  clock: Clock
 }
 
 /** The notice as the channel takes it: its fields, no more. */
