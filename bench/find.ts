@@ -16,6 +16,8 @@ export const FIND_TARGETS = {
   /** The longest stretch while page 50 is appended, over the one for the first appended page. */
   lateOverEarly: 1.5,
   tasksOver50: 0,
+  /** What the longest task aims at, so that noise does not carry one over 50 ms. */
+  longestTaskMs: 40,
 } as const
 
 const JOURNALS = 500
@@ -43,8 +45,13 @@ export function seedFeed(db: Db, now: Date): void {
  * per appended page, the longest gap between two frames.
  */
 const SCROLL_FEED = `(async () => {
-      const cards = () => document.querySelectorAll('.find-page__journals article.journal-card').length
-      let scroller = document.querySelector('.find-page__journals')
+      // Counted on every frame: a live list keeps its count between changes, where
+      // a selector query would walk the whole feed each time and put its own cost
+      // into the frames it measures.
+      const section = document.querySelector('.find-page__journals')
+      const live = section ? section.getElementsByClassName('journal-card') : null
+      const cards = () => (live ? live.length : 0)
+      let scroller = section
       while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
       const target = scroller ?? document.documentElement
       const longTasks = []
@@ -159,7 +166,7 @@ export async function benchFind(): Promise<Record<string, number | string>> {
       'feed.page50/page2': `${Math.round((late / early) * 100) / 100}x (target ≤ ${FIND_TARGETS.lateOverEarly}x)`,
       'feed.appendGapMsAll': scroll.pages.map(round).join(' '),
       'feed.tasksOver50Ms': `${scroll.longTasks} (target ${FIND_TARGETS.tasksOver50})`,
-      'feed.longestTaskMs': round(scroll.longestTask),
+      'feed.longestTaskMs': `${round(scroll.longestTask)} (aim < ${FIND_TARGETS.longestTaskMs})`,
     }
   } finally {
     await rig.close()

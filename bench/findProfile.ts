@@ -47,8 +47,11 @@ const QUIET_MS = process.env.PROFILE_QUIET === '1' ? 700 : 0
 
 const SCROLL = (pages: number) => `(async () => {
   const quiet = () => new Promise((done) => setTimeout(done, ${QUIET_MS}))
-  const cards = () => document.querySelectorAll('.find-page__journals article.journal-card').length
-  let scroller = document.querySelector('.find-page__journals')
+  // A live list, as in the feed bench: its count costs nothing between changes.
+  const section = document.querySelector('.find-page__journals')
+  const live = section ? section.getElementsByClassName('journal-card') : null
+  const cards = () => (live ? live.length : 0)
+  let scroller = section
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
   const target = scroller ?? document.documentElement
   const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()))
