@@ -290,18 +290,30 @@ describe('Menu history and diet reports', () => {
     await expect.poll(async () => (await scroll()).left, { timeout: 5_000 }).toBeLessThan(opened.left - 50)
 
     // A touch on a day in sight shows its tooltip: the day, the series and the weight.
+    // The swipe's scroll settles first, or the touch lands where the point was a moment ago.
+    let last = -1
+    await expect.poll(async () => {
+      const left = (await scroll()).left
+      const still = left === last
+      last = left
+      return still
+    }, { timeout: 5_000, interval: 150 }).toBe(true)
     const period = phone.repliesOf('/menuPlan/GetGraduationReport').at(-1)?.Data as { CurveInfo: { DateList: string[]; WeightList: (number | null)[] } }
     const chart = await settledChart(curve)
-    const canvasBox = await curve.boundingBox()
-    const frameBox = await frame.boundingBox()
-    if (!canvasBox || !frameBox) throw new Error('e2e: the curve is not on screen')
-    const touched = chart.points.findIndex((p, i) => {
-      const x = canvasBox.x + p.x
-      return period.CurveInfo.WeightList[i] !== null && x > frameBox.x + 60 && x < frameBox.x + frameBox.width - 20
-    })
+    const inSight = async () => {
+      const canvasBox = await curve.boundingBox()
+      const frameBox = await frame.boundingBox()
+      if (!canvasBox || !frameBox) throw new Error('e2e: the curve is not on screen')
+      const index = chart.points.findIndex((p, i) => {
+        const x = canvasBox.x + p.x
+        return period.CurveInfo.WeightList[i] !== null && x > frameBox.x + 60 && x < frameBox.x + frameBox.width - 20
+      })
+      return { index, x: canvasBox.x + (chart.points[index]?.x ?? 0), y: canvasBox.y + (chart.points[index]?.y ?? 0) }
+    }
+    const target = await inSight()
+    const touched = target.index
     expect(touched).toBeGreaterThanOrEqual(0)
-    const point = chart.points[touched]
-    await page.touchscreen.tap(canvasBox.x + point.x, canvasBox.y + point.y)
+    await page.touchscreen.tap(target.x, target.y)
     const weight = Math.round(Number(period.CurveInfo.WeightList[touched]) * 100) / 100
     const tip = `${monthDay(period.CurveInfo.DateList[touched])} 体重变化:${weight}`
     await expect.poll(async () => (await chartState(curve))?.tooltip, { timeout: 5_000 }).toEqual([tip])

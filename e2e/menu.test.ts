@@ -144,6 +144,9 @@ describe('Menu tab', () => {
     await doubleTap(page, confirm)
     await seen(page.getByText('账号余额', { exact: false }), 15_000)
     expect(phone.requestsTo('/menuplan/clockin')).toBe(1)
+    // The reasons sheet slides away behind the red packet; what is checked is what stays.
+    await sheet.waitFor({ state: 'hidden' })
+    await page.locator('.van-fade-leave-active, .van-popup-slide-bottom-leave-active').first().waitFor({ state: 'detached' })
     await screenshot(page, 'menu-card-red-packet')
     await expectAccessible(page, 'red packet popup')
     await control(page, '关闭').last().tap()
