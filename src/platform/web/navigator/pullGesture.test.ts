@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atBottom, PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from './pullGesture'
+import { PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from './pullGesture'
 
 describe('PullGesture', () => {
   it.each([
@@ -30,16 +30,5 @@ describe('PullGesture', () => {
     g.begin(0, true)
     g.move(1000)
     expect(g.end()).toBe(true)
-  })
-})
-
-describe('atBottom', () => {
-  it.each([
-    [950, 500, 1500, true],
-    [949, 500, 1500, false],
-    [900, 500, 1500, false],
-    [0, 500, 500, false],
-  ])('scrollTop %i, view %i, content %i -> %s', (top, view, content, expected) => {
-    expect(atBottom(top, view, content)).toBe(expected)
   })
 })

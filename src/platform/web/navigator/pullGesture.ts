@@ -54,7 +54,5 @@ export class PullGesture {
   }
 }
 
-/** Whether a scroll position has reached the bottom band in which `onReachBottom` fires. */
-export function atBottom(scrollTop: number, clientHeight: number, scrollHeight: number, band = 50): boolean {
-  return scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - band
-}
+/** How near the end of the content `onReachBottom` fires, in px. */
+export const BOTTOM_BAND = 50
