@@ -75,7 +75,7 @@ export function seedField(db: Db, size: number, now: Date): string {
  * with `all`) are in the list, the first is on screen, and all eight ring
  * canvases hold painted pixels.
  */
-const SHOWN = `(rows, all) => {
+export const SHOWN = `(rows, all) => {
   const items = document.querySelectorAll('.ranking__item')
   if (items.length < (all ? rows : Math.min(rows, 12))) return false
   if (rows > 0 && items[0].getBoundingClientRect().height === 0) return false
@@ -89,7 +89,7 @@ const SHOWN = `(rows, all) => {
   })
 }`
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
   return { context, page: await context.newPage() }

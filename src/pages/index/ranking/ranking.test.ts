@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../../../platform/fake/testPlatform'
-import Ranking, { RANK_INFO } from './ranking'
+import Ranking, { RANK_INFO, rowGroups } from './ranking'
 
 const URL = '/pages/index/ranking/ranking?id=c1'
 
@@ -90,6 +90,17 @@ describe('the ranking', () => {
     for (let i = 0; i < 8; i++) await t.advance(0)
     expect(page.shownRows).toHaveLength(600)
     expect(page.shownRows.at(-1)?.position).toEqual({ number: '600' })
+  })
+
+  it('groups the rows in order, every row once, and a group keeps its key as batches arrive', async () => {
+    const { t, page } = await open({ ...CONTEST, Items: Array.from({ length: 95 }, (_, i) => entry(i)) })
+    const early = rowGroups(page.shownRows, 20)
+    for (let i = 0; i < 3; i++) await t.advance(0)
+    const late = rowGroups(page.shownRows, 20)
+    expect(early.map((g) => [g.key, g.rows.length])).toEqual([['g0', 20], ['g20', 10]])
+    expect(late.map((g) => [g.key, g.rows.length])).toEqual([['g0', 20], ['g20', 20], ['g40', 20], ['g60', 20], ['g80', 15]])
+    expect(late.flatMap((g) => g.rows)).toEqual(page.rows)
+    expect(rowGroups([], 20)).toEqual([])
   })
 
   it('shows the header, the rings and an empty list for a contest without participants', async () => {

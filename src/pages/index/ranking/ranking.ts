@@ -16,6 +16,16 @@ const EMPTY = '#e8f5ee'
 export const FIRST_ROWS = 30
 const ROW_BATCH = 80
 
+/** Rows the view skips or draws together while they are off screen. */
+export const ROW_GROUP = 20
+
+/** The rows in runs of `size`, each keyed by where it starts, so a group keeps its key as the list grows. */
+export function rowGroups<T>(rows: readonly T[], size: number): { key: string; rows: T[] }[] {
+  const groups: { key: string; rows: T[] }[] = []
+  for (let at = 0; at < rows.length; at += size) groups.push({ key: `g${at}`, rows: rows.slice(at, at + size) })
+  return groups
+}
+
 export interface RankingState {
   /** The contest's id, from the query. */
   id: string
