@@ -120,12 +120,24 @@ describe('checkout', () => {
       const seen: string[] = []
       ;(window as unknown as { shownTexts: string[] }).shownTexts = seen
       new MutationObserver((records) => {
-        for (const record of records) record.addedNodes.forEach((node) => seen.push(node.textContent ?? ''))
-      }).observe(document.body, { childList: true, subtree: true })
+        for (const record of records) {
+          record.addedNodes.forEach((node) => seen.push(node.textContent ?? ''))
+          // A text written into a node already there is a change of its data, not an added node.
+          if (record.type === 'characterData') seen.push(record.target.textContent ?? '')
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
     })
     await doubleTap(page, save)
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts.some((text) => text.includes('编辑成功'))), { timeout: 10_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { shownTexts: string[] }).shownTexts.some((text) => text.includes('编辑成功')) ||
+              (document.body.textContent ?? '').includes('编辑成功'),
+          ),
+        { timeout: 10_000 },
+      )
       .toBe(true)
     await screenshot(page, 'commerce-address-saved')
     await onRoute(page, BOOK)

@@ -137,7 +137,16 @@ export function control(page: Page, name: string): Locator {
 
 /** Two taps at the centre of an element, as fast as a finger can, without waiting in between. */
 export async function doubleTap(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox()
+  // Both touches go to one point, so the element must have come to rest there and be what a touch
+  // there hits: a sheet still sliding away, or a layout still settling, would take them otherwise.
+  let box = await locator.boundingBox()
+  for (let tries = 0; tries < 40; tries++) {
+    await page.waitForTimeout(50)
+    const again = await locator.boundingBox()
+    const still = box !== null && again !== null && box.x === again.x && box.y === again.y && box.width === again.width && box.height === again.height
+    box = again
+    if (still && box && (await locator.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2]))) break
+  }
   if (!box) throw new Error('doubleTap: element is not on screen')
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
