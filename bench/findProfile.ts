@@ -13,20 +13,11 @@ import { pathToFileURL } from 'node:url'
 import { connectClient } from '../server/testing/client'
 import { CPU_SLOWDOWN, round, startRig } from './browser'
 import { phone, seedFeed } from './find'
+import { addTime, TIMELINE_CATEGORIES, traceWhile, type TraceEvent } from './trace'
 
 const LONG_MS = Number(process.env.PROFILE_LONG_MS || 30)
 const PAGES = Number(process.env.PROFILE_PAGES || 50)
 
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
 
 interface ProfileNode {
   id: number
@@ -78,9 +69,6 @@ function table(title: string, totals: Map<string, number>, count = 25): void {
   }
 }
 
-function add(map: Map<string, number>, key: string, us: number): void {
-  map.set(key, (map.get(key) ?? 0) + us)
-}
 
 /** The main thread of the renderer that ran the most work. */
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
@@ -108,7 +96,7 @@ function analyse(events: TraceEvent[], profile: CpuProfile): void {
     const close = (until: number) => {
       while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
         const done = stack.pop()!
-        add(selfByEvent, done.e.name, (done.e.dur ?? 0) - done.child)
+        addTime(selfByEvent, done.e.name, (done.e.dur ?? 0) - done.child)
         if (stack.length) stack[stack.length - 1].child += done.e.dur ?? 0
       }
     }
@@ -134,8 +122,8 @@ function analyse(events: TraceEvent[], profile: CpuProfile): void {
     const frame = byId.get(profile.samples[i])?.callFrame
     if (!frame) continue
     const file = frame.url.split('/').pop() || '(native)'
-    add(byFunction, `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`, delta)
-    add(byFile, file, delta)
+    addTime(byFunction, `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`, delta)
+    addTime(byFile, file, delta)
   }
   table('script self time by function, in those tasks', byFunction, 40)
   table('script self time by file, in those tasks', byFile, 15)
@@ -154,25 +142,19 @@ export async function profileFind(): Promise<void> {
       await page.goto(`${rig.origin}/#/pages/find/find`, { waitUntil: 'commit' })
       await page.waitForFunction(() => document.querySelectorAll('article.journal-card').length >= 10, undefined, { timeout: 60_000 })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const events: TraceEvent[] = []
-      // The protocol types the events loosely; these fields are there on every one that is read.
-      cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])))
-      const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
       // The sampling profiler slows the page down itself: PROFILE_JS=0 leaves it out, for task lengths as the bench sees them.
       const sampling = process.env.PROFILE_JS !== '0'
       if (sampling) {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
       }
-      await cdp.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'blink.user_timing', '__metadata'] },
+      const { events, result } = await traceWhile(cdp, [...TIMELINE_CATEGORIES, 'v8'], async () => {
+        if (sampling) await cdp.send('Profiler.start')
+        const cards = (await page.evaluate(SCROLL(PAGES))) as number
+        const { profile } = sampling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }) : { profile: NO_PROFILE }
+        return { cards, profile }
       })
-      if (sampling) await cdp.send('Profiler.start')
-      const cards = (await page.evaluate(SCROLL(PAGES))) as number
-      const { profile } = sampling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }) : { profile: NO_PROFILE }
-      await cdp.send('Tracing.end')
-      await complete
+      const { cards, profile } = result
       console.log(`cards at end: ${cards}; cpu slowdown ${CPU_SLOWDOWN}x`)
       // The raw trace and profile, for a closer look (chromium's performance panel reads the trace).
       if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify({ traceEvents: events, profile }))

@@ -13,19 +13,10 @@ import { pathToFileURL } from 'node:url'
 import { connectClient } from '../server/testing/client'
 import { CPU_SLOWDOWN, median, round, startRig } from './browser'
 import { phone, scrollFrames, seedField, SHOWN } from './contests'
+import { addTime, TIMELINE_CATEGORIES, traceWhile, type TraceEvent } from './trace'
 
 const MISSED_US = 25_000
 
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
 
 /** The contests bench's scroll, with a user-timing mark on every frame so the trace can find the gaps. */
 const MARKED_SCROLL = `(async () => {
@@ -48,9 +39,6 @@ const MARKED_SCROLL = `(async () => {
   return frames
 })()`
 
-function add(map: Map<string, number>, key: string, us: number): void {
-  map.set(key, (map.get(key) ?? 0) + us)
-}
 
 function table(title: string, totals: Map<string, number>, per: number, count = 20): void {
   console.log(`\n${title}`)
@@ -88,7 +76,7 @@ function analyse(events: TraceEvent[]): void {
         while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= until) {
           const done = stack.pop()!
           const mine = overlap(done.e, w.from, w.to)
-          add(self, done.e.name, mine - done.child)
+          addTime(self, done.e.name, mine - done.child)
           if (stack.length) stack[stack.length - 1].child += mine
         }
       }
@@ -106,7 +94,7 @@ function analyse(events: TraceEvent[]): void {
     for (const e of complete) {
       if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue
       const name = `${threads.get(`${e.pid}:${e.tid}`) ?? e.tid}${e.pid === pid ? '' : ` (pid ${e.pid})`}`
-      for (const w of windows) add(busy, name, overlap(e, w.from, w.to))
+      for (const w of windows) addTime(busy, name, overlap(e, w.from, w.to))
     }
     return busy
   }
@@ -152,19 +140,8 @@ export async function profileRanking(): Promise<void> {
       await page.goto(`${rig.origin}/#/pages/index/ranking/ranking?id=${contestId}`, { waitUntil: 'commit' })
       await page.waitForFunction(`(${SHOWN})(1000, true)`, undefined, { timeout: 120_000, polling: 'raf' })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const events: TraceEvent[] = []
-      // The protocol types the events loosely; these fields are there on every one that is read.
-      cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])))
-      const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
-      await cdp.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: {
-          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'cc', 'gpu', 'viz', '__metadata', ...(process.env.PROFILE_CATEGORIES ?? '').split(',').filter(Boolean)],
-        },
-      })
-      await page.evaluate(MARKED_SCROLL)
-      await cdp.send('Tracing.end')
-      await complete
+      const categories = [...TIMELINE_CATEGORIES, 'cc', 'gpu', 'viz', ...(process.env.PROFILE_CATEGORIES ?? '').split(',').filter(Boolean)]
+      const { events } = await traceWhile(cdp, categories, () => page.evaluate(MARKED_SCROLL))
       analyse(events)
     } finally {
       await context.close()
