@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/support/findChromium.mjs'
 import { setServerLogSink } from '../server/log'
 import type { startServer as StartServer } from '../server/server'
@@ -185,3 +185,39 @@ export function median(values: number[]): number {
 export function round(ms: number): number {
   return Math.round(ms * 10) / 10
 }
+
+/**
+ * A phone (375 x 812, touch) signed in as `userId`. Notifications are granted
+ * unless asked otherwise: Home asks for them, and its dialog would sit over
+ * every route measured after it.
+ */
+export async function signedInPhone(rig: BenchRig, userId: string, { notifications = true } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...(notifications ? { permissions: ['notifications'] } : {}),
+  })
+  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
+  return { context, page: await context.newPage() }
+}
+
+/** Gzipped bytes of each JS and CSS file a page fetches while `act` runs (and a second after). */
+export async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<Map<string, number>> {
+  const files = new Map<string, number>()
+  const pending: Promise<void>[] = []
+  const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
+    const path = new URL(response.url()).pathname
+    if (!/\.(m?js|css)$/.test(path)) return
+    pending.push(response.body().then((body) => void files.set(path, gzipSync(body).length), () => undefined))
+  }
+  page.on('response', onResponse)
+  await act()
+  await page.waitForTimeout(1000)
+  await Promise.all(pending)
+  page.off('response', onResponse)
+  return files
+}
+
+export const totalBytes = (files: Map<string, number>) => [...files.values()].reduce((a, b) => a + b, 0)

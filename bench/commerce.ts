@@ -5,11 +5,10 @@
 // backend's page 50 beside its page 1.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { seedOrders } from '../server/areas/orders'
 import { connectClient } from '../server/testing/client'
-import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, fetchedDuring, median, round, signedInPhone, startRig, totalBytes } from './browser'
 
 export const COMMERCE_TARGETS = {
   routeKb: 15,
@@ -23,37 +22,9 @@ const ORDERS = 500
 const RUNS = 5
 const SERVER_CALLS = 40
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    // Home asks for notifications otherwise, and its dialog would sit over every route measured.
-    permissions: ['notifications'],
-  })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
-/** Gzipped bytes of each JS and CSS file a page fetches while `act` runs. */
-async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<Map<string, number>> {
-  const files = new Map<string, number>()
-  const pending: Promise<void>[] = []
-  const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
-    const path = new URL(response.url()).pathname
-    if (!/\.(m?js|css)$/.test(path)) return
-    pending.push(response.body().then((body) => void files.set(path, gzipSync(body).length), () => undefined))
-  }
-  page.on('response', onResponse)
-  await act()
-  await page.waitForTimeout(1000)
-  await Promise.all(pending)
-  page.off('response', onResponse)
-  return files
-}
 
-const total = (files: Map<string, number>) => [...files.values()].reduce((a, b) => a + b, 0)
 
 /** What a route fetches once Home has loaded. */
 async function routeFiles(rig: BenchRig, userId: string, hash: string, ready: string): Promise<Map<string, number>> {
@@ -101,10 +72,10 @@ async function regionBytes(rig: BenchRig, userId: string): Promise<{ first: numb
       await locate.tap()
       await page.locator('.van-area').waitFor({ timeout: 30_000 })
     }
-    const first = total(await fetchedDuring(page, open))
+    const first = totalBytes(await fetchedDuring(page, open))
     await page.getByRole('button', { name: '取消', exact: true }).tap()
     await page.locator('.van-area').waitFor({ state: 'hidden', timeout: 10_000 })
-    const second = total(await fetchedDuring(page, open))
+    const second = totalBytes(await fetchedDuring(page, open))
     return { first, second }
   } finally {
     await context.close()
@@ -201,7 +172,7 @@ export async function benchCommerce(): Promise<Record<string, number | string>> 
       await routeFiles(rig, userId, '#/pages/my/myOrder/myOrder', ROWS),
     ]
     const [product, checkout, editor, orders] = ownBytes(fetched)
-    const [productAll, checkoutAll, editorAll, ordersAll] = fetched.map(total)
+    const [productAll, checkoutAll, editorAll, ordersAll] = fetched.map(totalBytes)
     const region = await regionBytes(rig, userId)
 
     const first: number[] = []

@@ -6,13 +6,12 @@
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
 import { newMemberId } from '../server/areas/members'
 import { newRecordId } from '../server/areas/weight.store'
 import { addDays, dateTimeText, dayText } from '../server/dates'
 import { connectClient } from '../server/testing/client'
 import type { HttpRequest } from '../src/platform/httpTransport'
-import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
 
 export const CONTEST_TARGETS = {
   /** Reply to rows and rings shown, 1,000 participants over 20. */
@@ -89,11 +88,7 @@ export const SHOWN = `(rows, all) => {
   })
 }`
 
-export async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+export const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId, { notifications: false })
 
 /** Ms from the ranking reply's arrival to its first screen of rows and rings, and to every row in the list, at the slowed CPU. */
 async function replyToShown(rig: BenchRig, userId: string, contestId: string, rows: number): Promise<{ shown: number; all: number }> {

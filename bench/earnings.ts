@@ -5,12 +5,10 @@
 // money lines beside one with none, from the history's reply to the screen.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
 import { creditMoney } from '../server/areas/wallet.ledger'
 import { connectClient } from '../server/testing/client'
 import { dateTimeText } from '../server/dates'
-import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, fetchedDuring, median, round, signedInPhone, startRig, totalBytes } from './browser'
 
 export const EARNINGS_TARGETS = { routeKb: 25, regionKb: 40, fullOverEmpty: 3 } as const
 
@@ -19,35 +17,9 @@ const RUNS = 5
 /** A chunk of the chart library or the chart slot; the earnings pages must not fetch one. */
 const CHART = /chart/i
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['notifications'],
-  })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
-async function fetchedDuring(page: Page, act: () => Promise<void>): Promise<Map<string, number>> {
-  const files = new Map<string, number>()
-  const pending: Promise<void>[] = []
-  const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
-    const path = new URL(response.url()).pathname
-    if (!/\.(m?js|css)$/.test(path)) return
-    pending.push(response.body().then((body) => void files.set(path, gzipSync(body).length), () => undefined))
-  }
-  page.on('response', onResponse)
-  await act()
-  await page.waitForTimeout(1000)
-  await Promise.all(pending)
-  page.off('response', onResponse)
-  return files
-}
 
-const total = (files: Map<string, number>) => [...files.values()].reduce((a, b) => a + b, 0)
 const kb = (n: number) => Math.round(n / 100) / 10
 
 /** What `hash` fetches once `from` has loaded and settled. */
@@ -75,7 +47,7 @@ async function regionFirstOpen(rig: BenchRig, userId: string): Promise<number> {
     const row = page.getByRole('button', { name: /所在地区/ })
     await row.waitFor({ timeout: 60_000 })
     await page.waitForTimeout(1000)
-    return total(await fetchedDuring(page, async () => {
+    return totalBytes(await fetchedDuring(page, async () => {
       await row.tap()
       await page.locator('.van-area').waitFor({ timeout: 30_000 })
     }))
@@ -138,8 +110,8 @@ export async function benchEarnings(): Promise<Record<string, number | string>> 
     return {
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
-      'route.walletAfterMeGzip': `${kb(total(wallet))} KB (target < ${EARNINGS_TARGETS.routeKb} KB)`,
-      'route.purchaseFormAfterCardsGzip': `${kb(total(form))} KB (target < ${EARNINGS_TARGETS.routeKb} KB)`,
+      'route.walletAfterMeGzip': `${kb(totalBytes(wallet))} KB (target < ${EARNINGS_TARGETS.routeKb} KB)`,
+      'route.purchaseFormAfterCardsGzip': `${kb(totalBytes(form))} KB (target < ${EARNINGS_TARGETS.routeKb} KB)`,
       'route.chartChunks': charts.length === 0 ? 'none' : charts.join(' '),
       'region.firstOpenGzip': `${kb(region)} KB (target < ${EARNINGS_TARGETS.regionKb} KB)`,
       'wallet.500LinesShownMsMedian': round(f),

@@ -6,10 +6,9 @@
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
 import { newFeedId } from '../server/areas/feed.store'
 import { connectClient } from '../server/testing/client'
-import { CPU_SLOWDOWN, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, round, signedInPhone, startRig } from './browser'
 
 export const FIND_TARGETS = {
   routeKb: 30,
@@ -94,11 +93,7 @@ const SCROLL_FEED = `(async () => {
       return { pages: perPage, cards: cards(), longTasks: longTasks.filter((t) => t > 50).length, longestTask: Math.max(0, ...longTasks) }
 })()`
 
-export async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+export const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId, { notifications: false })
 
 /** Gzipped JS and CSS fetched when the running app (Home loaded) opens Discover; and whether a chart library came with it. */
 async function routeBytes(rig: BenchRig, userId: string): Promise<{ bytes: number; chart: boolean }> {

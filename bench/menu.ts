@@ -7,9 +7,9 @@
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { connectClient } from '../server/testing/client'
-import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
 
 export const MENU_TARGETS = {
   menuKb: 30,
@@ -22,11 +22,7 @@ export const MENU_TARGETS = {
 const RUNS = 3
 const kb = (n: number) => Math.round(n / 100) / 10
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: ['notifications'] })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
 interface Fetched {
   code: number

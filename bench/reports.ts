@@ -7,11 +7,10 @@
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page } from 'playwright-core'
 import { addDays, dayText } from '../server/dates'
 import { MEAL_NAMES, insertPlan } from '../server/areas/menu.store'
 import { connectClient } from '../server/testing/client'
-import { CPU_SLOWDOWN, median, round, startRig, type BenchRig } from './browser'
+import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
 
 export const REPORT_TARGETS = {
   reportKb: 15,
@@ -30,11 +29,7 @@ const kb = (n: number) => Math.round(n / 100) / 10
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
 const CHART = /chartEngine|chart\.js|webCharts/i
 
-async function phone(rig: BenchRig, userId: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: ['notifications'] })
-  await context.addInitScript((id: string) => localStorage.setItem('UserId', JSON.stringify(id)), userId)
-  return { context, page: await context.newPage() }
-}
+const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
 /** Gzipped bytes of each JS and CSS file fetched while the page goes from Home to each hash in turn. */
 async function routeFiles(rig: BenchRig, userId: string, steps: { hash: string; ready: string }[]): Promise<Map<string, number>[]> {
