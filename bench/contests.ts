@@ -25,7 +25,7 @@ export const CONTEST_TARGETS = {
    */
   slowFrameShare: 0.05,
   longestTaskMs: 50,
-  /** The backend's ranking of 1,000 over one profile read. */
+  /** The backend's ranking of 1,000 over one profile read, each from the request to the reply's whole text. */
   serverRatio: 3,
   rankingKb: 12,
   detailsKb: 15,
@@ -296,15 +296,17 @@ export async function benchContests(): Promise<Record<string, number | string>> 
       'ranking.scrollMissedFrameShare': `${percent(scroll.missed, scroll.frames)} (gaps over 25 ms; target < ${CONTEST_TARGETS.slowFrameShare * 100}%)`,
       'ranking.scrollGapsOver16.7ms': `${percent(scroll.slow, scroll.frames)} (an empty page scrolled alike: ${percent(empty.slow, empty.frames)}, over 25 ms ${percent(empty.missed, empty.frames)})`,
       'ranking.scrollLongestTaskMs': `${round(scroll.longestTask)} (target ≤ ${CONTEST_TARGETS.longestTaskMs})`,
-      'server.ranking1000MsMedian': round(rankingMs),
-      'server.profileMsMedian': round(profileMs),
-      'server.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x; client on native AES)`,
-      'server.ranking/profile.portableCipher': `${Math.round((rankingPortableMs / profilePortableMs) * 100) / 100}x (the client decrypting in script: ${round(rankingPortableMs)} / ${round(profilePortableMs)} ms)`,
-      // What the ratio is made of: the reply's size, and the time to its text before the client opens it.
-      'server.ranking1000ReplyKb': rankingCall.replyKb,
+      // The backend's call: the signed request sent again as it is, to the whole reply's text, so the
+      // figure holds the server and HTTP but not the phone's opening of the reply (Base64, decryption, JSON).
       'server.ranking1000ToTextMsMedian': round(rankingCall.httpMs),
       'server.profileToTextMsMedian': round(profileCall.httpMs),
-      'server.rankingToText/profileToText': `${Math.round((rankingCall.httpMs / profileCall.httpMs) * 100) / 100}x`,
+      'server.ranking/profile': `${Math.round((rankingCall.httpMs / profileCall.httpMs) * 100) / 100}x (target ≤ ${CONTEST_TARGETS.serverRatio}x)`,
+      'server.ranking1000ReplyKb': rankingCall.replyKb,
+      // The same calls through the client's channel, opening included: the unpaged list's JSON is what grows.
+      'client.ranking1000MsMedian': round(rankingMs),
+      'client.profileMsMedian': round(profileMs),
+      'client.ranking/profile': `${Math.round((rankingMs / profileMs) * 100) / 100}x (on native AES)`,
+      'client.ranking/profile.portableCipher': `${Math.round((rankingPortableMs / profilePortableMs) * 100) / 100}x (the client decrypting in script: ${round(rankingPortableMs)} / ${round(profilePortableMs)} ms)`,
       'route.rankingGzip': `${kb(rankingBytes)} KB (target < ${CONTEST_TARGETS.rankingKb} KB)`,
       'route.detailsWithSanitizerGzip': `${kb(detailsBytes)} KB (target < ${CONTEST_TARGETS.detailsKb} KB)`,
       // The sanitiser's chunk is the library the design names; the rest is the page's own code and styles.

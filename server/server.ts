@@ -224,13 +224,14 @@ function headerText(value: string | string[] | undefined): string {
 }
 
 function sendEnvelope(res: ServerResponse, httpStatus: number, wire: Wire, envelope: { Status: number; Message: string; Data?: unknown }): void {
-  const body = wire.encryptEnvelope(envelope)
+  const parts = wire.encryptEnvelopeBytes(envelope)
   res.writeHead(httpStatus, {
     'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(body)),
+    'Content-Length': String(parts.reduce((bytes, part) => bytes + part.length, 0)),
     'Cache-Control': 'no-store',
   })
-  res.end(body)
+  for (let i = 0; i < parts.length - 1; i++) res.write(parts[i])
+  res.end(parts[parts.length - 1])
 }
 
 function refuseMethod(res: ServerResponse, allowed: string): void {

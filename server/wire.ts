@@ -29,7 +29,7 @@ export class Wire {
   private readonly key: Buffer
   private readonly iv: Buffer
   /** The cipher text of each kept lead, while its kept text lives. */
-  private readonly leads = new WeakMap<JsonText, { head: string; cipherText: string; lastBlock: Buffer }>()
+  private readonly leads = new WeakMap<JsonText, { head: string; cipherText: Buffer; lastBlock: Buffer }>()
 
   constructor(private readonly settings: WireSettings) {
     this.key = Buffer.from(settings.aesKey, 'utf8')
@@ -56,25 +56,32 @@ export class Wire {
     }
   }
 
-  /**
-   * The cipher text of `envelopeText(envelope)`. A reply that leads with kept
-   * text (see envelopeLayout) keeps the lead's cipher text with it: under a
-   * fixed key and IV the cipher text of a prefix depends on that prefix
-   * alone, and the rest continues the chain from the lead's last block. Only
-   * the lead is kept, and the lead is only what many callers share.
-   */
+  /** The cipher text of `envelopeText(envelope)`, as text. */
   encryptEnvelope(envelope: Envelope): string {
+    return this.encryptEnvelopeBytes(envelope).map((part) => part.toString('latin1')).join('')
+  }
+
+  /**
+   * The cipher text of `envelopeText(envelope)` as Base64 bytes, in parts to
+   * be written one after the other. A reply that leads with kept text (see
+   * envelopeLayout) keeps the lead's cipher text with it, as bytes ready for
+   * the socket: under a fixed key and IV the cipher text of a prefix depends
+   * on that prefix alone, and the rest continues the chain from the lead's
+   * last block. Only the lead is kept, and the lead is only what many callers
+   * share.
+   */
+  encryptEnvelopeBytes(envelope: Envelope): Buffer[] {
     const layout = envelopeLayout(envelope)
-    if ('text' in layout) return this.encrypt(layout.text)
+    if ('text' in layout) return [Buffer.from(this.encrypt(layout.text), 'latin1')]
     let kept = this.leads.get(layout.shared)
     if (!kept || kept.head !== layout.head) {
       const cipher = createCipheriv('aes-256-cbc', this.key, this.iv).setAutoPadding(false)
       const bytes = Buffer.concat([cipher.update(leadText(layout), 'utf8'), cipher.final()])
-      kept = { head: layout.head, cipherText: bytes.toString('base64'), lastBlock: Buffer.from(bytes.subarray(bytes.length - 16)) }
+      kept = { head: layout.head, cipherText: Buffer.from(bytes.toString('base64'), 'latin1'), lastBlock: Buffer.from(bytes.subarray(bytes.length - 16)) }
       this.leads.set(layout.shared, kept)
     }
     const rest = createCipheriv('aes-256-cbc', this.key, kept.lastBlock)
-    return kept.cipherText + Buffer.concat([rest.update(layout.rest, 'utf8'), rest.final()]).toString('base64')
+    return [kept.cipherText, Buffer.from(Buffer.concat([rest.update(layout.rest, 'utf8'), rest.final()]).toString('base64'), 'latin1')]
   }
 
   /** Decrypts `data`, reads it as a parameter record and checks the token header against it. */
