@@ -48,8 +48,9 @@ const SCROLL_FEED = `(async () => {
       // a selector query would walk the whole feed each time and put its own cost
       // into the frames it measures.
       const section = document.querySelector('.find-page__journals')
-      const live = section ? section.getElementsByClassName('journal-card') : null
-      const cards = () => (live ? live.length : 0)
+      const live = section ? section.getElementsByClassName('journal-block') : null
+      // Pages, not cards: a page far off screen gives up its cards.
+      const blocks = () => (live ? live.length : 0)
       let scroller = section
       while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
       const target = scroller ?? document.documentElement
@@ -73,7 +74,7 @@ const SCROLL_FEED = `(async () => {
       const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()))
       const perPage = []
       for (let guard = 0; guard < 80; guard++) {
-        const before = cards()
+        const before = blocks()
         const footer = document.querySelector('.find-page__more')?.textContent ?? ''
         if (footer === '没有更多了') break
         // Down through the page as a finger would: near the end, then the end.
@@ -83,14 +84,14 @@ const SCROLL_FEED = `(async () => {
         gap = 0
         last = performance.now()
         const started = performance.now()
-        while (cards() === before && performance.now() - started < 20_000) await nextFrame()
-        // The frames right after the new cards went in carry their layout and paint.
+        while (blocks() === before && performance.now() - started < 20_000) await nextFrame()
+        // The frames right after the new page went in carry its layout and paint.
         for (let i = 0; i < 3; i++) await nextFrame()
         perPage.push(gap)
       }
       running = false
       observer.disconnect()
-      return { pages: perPage, cards: cards(), longTasks: longTasks.filter((t) => t > 50).length, longestTask: Math.max(0, ...longTasks) }
+      return { pages: perPage, blocks: blocks(), longTasks: longTasks.filter((t) => t > 50).length, longestTask: Math.max(0, ...longTasks) }
 })()`
 
 export const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId, { notifications: false })
@@ -130,7 +131,7 @@ async function scrollFeed(rig: BenchRig, userId: string) {
     await page.goto(`${rig.origin}/#/pages/find/find`, { waitUntil: 'commit' })
     await page.waitForFunction(() => document.querySelectorAll('article.journal-card').length >= 10, undefined, { timeout: 60_000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    return (await page.evaluate(SCROLL_FEED)) as { pages: number[]; cards: number; longTasks: number; longestTask: number }
+    return (await page.evaluate(SCROLL_FEED)) as { pages: number[]; blocks: number; longTasks: number; longestTask: number }
   } finally {
     await context.close()
   }
@@ -154,7 +155,7 @@ export async function benchFind(): Promise<Record<string, number | string>> {
       cpuSlowdown: CPU_SLOWDOWN,
       'route.discoverGzip': `${kb(route.bytes)} KB (target < ${FIND_TARGETS.routeKb} KB)`,
       'route.chartLibraryFetched': route.chart ? 'yes' : 'no',
-      'feed.cardsAtEnd': scroll.cards,
+      'feed.pagesAtEnd': scroll.blocks,
       'feed.pagesAppended': scroll.pages.length,
       'feed.appendGapMsPage2': round(early),
       'feed.appendGapMsPage50': round(late),

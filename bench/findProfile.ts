@@ -6,7 +6,9 @@
 // for the script inside them, the self time by function and by file.
 // PROFILE_PAGES (50) and PROFILE_LONG_MS (30) set the run, PROFILE_JS=0 leaves
 // the sampling profiler out, PROFILE_QUIET=1 waits for the page to fall idle
-// after each step, and PROFILE_OUT names a file for the raw trace.
+// after each step, PROFILE_OUT names a file for the raw trace, and
+// PROFILE_CATEGORIES (comma-separated) adds trace categories, such as
+// "blink_gc,v8.gc" to name the time the timeline leaves unattributed.
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -40,25 +42,26 @@ const SCROLL = (pages: number) => `(async () => {
   const quiet = () => new Promise((done) => setTimeout(done, ${QUIET_MS}))
   // A live list, as in the feed bench: its count costs nothing between changes.
   const section = document.querySelector('.find-page__journals')
-  const live = section ? section.getElementsByClassName('journal-card') : null
-  const cards = () => (live ? live.length : 0)
+  const live = section ? section.getElementsByClassName('journal-block') : null
+  // Pages, not cards: a page far off screen gives up its cards.
+  const blocks = () => (live ? live.length : 0)
   let scroller = section
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
   const target = scroller ?? document.documentElement
   const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()))
   for (let n = 0; n < ${pages}; n++) {
-    const before = cards()
+    const before = blocks()
     if ((document.querySelector('.find-page__more')?.textContent ?? '') === '没有更多了') break
     target.scrollTop = target.scrollHeight - target.clientHeight - 400
     await nextFrame()
     if (${QUIET_MS}) await quiet()
     target.scrollTop = target.scrollHeight
     const started = performance.now()
-    while (cards() === before && performance.now() - started < 20000) await nextFrame()
+    while (blocks() === before && performance.now() - started < 20000) await nextFrame()
     for (let i = 0; i < 3; i++) await nextFrame()
     if (${QUIET_MS}) await quiet()
   }
-  return cards()
+  return blocks()
 })()`
 
 function table(title: string, totals: Map<string, number>, count = 25): void {
@@ -148,14 +151,14 @@ export async function profileFind(): Promise<void> {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
       }
-      const { events, result } = await traceWhile(cdp, [...TIMELINE_CATEGORIES, 'v8'], async () => {
+      const { events, result } = await traceWhile(cdp, [...TIMELINE_CATEGORIES, 'v8', ...(process.env.PROFILE_CATEGORIES || '').split(',').filter(Boolean)], async () => {
         if (sampling) await cdp.send('Profiler.start')
-        const cards = (await page.evaluate(SCROLL(PAGES))) as number
+        const pages = (await page.evaluate(SCROLL(PAGES))) as number
         const { profile } = sampling ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }) : { profile: NO_PROFILE }
-        return { cards, profile }
+        return { pages, profile }
       })
-      const { cards, profile } = result
-      console.log(`cards at end: ${cards}; cpu slowdown ${CPU_SLOWDOWN}x`)
+      const { pages, profile } = result
+      console.log(`pages at end: ${pages}; cpu slowdown ${CPU_SLOWDOWN}x`)
       // The raw trace and profile, for a closer look (chromium's performance panel reads the trace).
       if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify({ traceEvents: events, profile }))
       analyse(events, profile)
