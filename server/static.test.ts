@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { request, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -212,5 +212,47 @@ describe('the client build over the wire', () => {
     expect(head.headers['content-encoding']).toBe('br')
     expect(head.headers['content-length']).toBe(String(get.raw.length))
     expect(head.raw.length).toBe(0)
+  })
+})
+
+describe('a reader that goes away part-way', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer()
+  })
+  afterAll(() => t.close())
+
+  /** How many of this process's descriptors have `file` open (Linux names them under /proc). */
+  const openCount = (file: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file
+      } catch {
+        return false
+      }
+    }).length
+
+  it.skipIf(!existsSync('/proc/self/fd')).each([
+    ['the whole file', {}],
+    ['a piece of it', { Range: 'bytes=1000-' }],
+  ])('leaves the file closed behind it, asked for %s', async (_what, headers: Record<string, string>) => {
+    const dir = t.server.settings.dataDir
+    mkdirSync(dir, { recursive: true })
+    const file = join(dir, `clip-${Object.keys(headers).length}.mp4`)
+    writeFileSync(file, Buffer.alloc(32 * 1024 * 1024, 1))
+    const url = new URL(t.server.url)
+    await new Promise<void>((done, fail) => {
+      const req = request({ host: url.hostname, port: url.port, path: `/files/${file.slice(dir.length + 1)}`, headers }, (res) => {
+        res.once('data', () => {
+          // The first bytes came: the reader leaves with most of the file unread.
+          req.destroy()
+          done()
+        })
+      })
+      req.on('error', () => undefined)
+      req.once('timeout', () => fail(new Error('no reply')))
+      req.end()
+    })
+    await expect.poll(() => openCount(file), { timeout: 5_000 }).toBe(0)
   })
 })

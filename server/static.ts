@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream'
 import { COMPRESSIBLE, ENCODED_SUFFIX } from '../scripts/precompress'
 import { pictureBeingDrawn } from './pictures/store'
 import { FILE_KINDS } from './upload'
@@ -70,9 +71,18 @@ function send(req: IncomingMessage, res: ServerResponse, file: string, headers: 
     res.end()
     return
   }
-  const stream = createReadStream(file)
-  stream.on('error', () => res.destroy())
-  stream.pipe(res)
+  streamFile(res, file)
+}
+
+/**
+ * Streams a file (or a piece of it) into the reply. A reader that goes away
+ * part-way (a player seeking, a picture scrolled out of a list) closes the
+ * file with it; piping alone would keep it open until the process ends.
+ */
+function streamFile(res: ServerResponse, file: string, piece?: { start: number; end: number }): void {
+  pipeline(createReadStream(file, piece), res, () => {
+    // A failed read or a reader gone: both ends are closed already.
+  })
 }
 
 export function notFound(res: ServerResponse, text = 'Not found'): void {
@@ -123,9 +133,7 @@ export async function serveDataFile(req: IncomingMessage, res: ServerResponse, d
     res.end()
     return
   }
-  const stream = createReadStream(file, { start, end })
-  stream.on('error', () => res.destroy())
-  stream.pipe(res)
+  streamFile(res, file, { start, end })
 }
 
 /**

@@ -54,6 +54,7 @@ export class DrawingPool {
       if (!thread || !thread.ready) return
       const job = this.queue.shift() as Job
       thread.job = job
+      thread.worker.ref()
       thread.timer = setTimeout(() => void this.retire(thread, new Error(`drawing ${job.name} took over ${JOB_LIMIT_MS} ms`)), JOB_LIMIT_MS)
       thread.worker.postMessage({ id: job.id, drawing: job.drawing, folder: job.folder, name: job.name })
     }
@@ -61,8 +62,6 @@ export class DrawingPool {
 
   private spawn(): Thread {
     const worker = new Worker(new URL('./draw.worker.mjs', import.meta.url))
-    // Idle drawing threads must not keep a finished process (a test run, a script) alive.
-    worker.unref()
     const thread: Thread = { worker, ready: false }
     this.threads.push(thread)
     worker.on('message', (reply: Reply) => {
@@ -76,6 +75,9 @@ export class DrawingPool {
         else job.done()
       }
       this.dispatch()
+      // An idle thread must not keep a finished process (a test run, a
+      // script) alive; one at work holds it until its drawing is done.
+      if (!thread.job) worker.unref()
     })
     const lost = (error: Error) => void this.retire(thread, error)
     worker.on('error', lost)

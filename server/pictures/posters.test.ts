@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -114,6 +115,25 @@ describe('the drawing pool', () => {
     } finally {
       await pool.close()
     }
+  })
+
+  it('lets a process that has drawn end by itself, its threads idle', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quvetta-pool-'))
+    dirs.push(dir)
+    const script = [
+      `import { DrawingPool } from ${JSON.stringify(new URL('./pool.ts', import.meta.url).href)}`,
+      `const pool = new DrawingPool(2)`,
+      `const medal = { kind: 'medal', figure: '7', colour: '#6fc3a8', earned: true }`,
+      `await Promise.all([pool.draw(medal, ${JSON.stringify(dir)}, 'a.png'), pool.draw(medal, ${JSON.stringify(dir)}, 'b.png')])`,
+      `console.log('drawn')`,
+    ].join('\n')
+    // A file, not "-e": the drawing threads take the parent's flags, and one for "-e" would stop them.
+    writeFileSync(join(dir, 'draw.mjs'), script)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'draw.mjs')], { encoding: 'utf8', timeout: 10_000 })
+    expect(run.stdout.trim()).toBe('drawn')
+    // Killed by the time-out when a thread still held the process; ended
+    // early (status 13, the drawing unsettled) when a busy one did not.
+    expect({ status: run.status, signal: run.signal, error: run.error }).toEqual({ status: 0, signal: null, error: undefined })
   })
 
   it('names a picture by everything it shows', () => {
