@@ -10,11 +10,11 @@ import { fixedPicture } from '../pictures/store'
 import { pageParams, ParamError, textParam } from '../params'
 import { prepared } from '../sql'
 import { insertCouponLog } from './commerce'
-import { yuan } from './commerce.store'
 import { demoPictures } from './feed.pictures'
 import { demoMemberId } from './members'
 import { signedPayment } from './orders'
 import { newRecordId, type Db } from './weight.store'
+import { yuanOf } from './wallet.ledger'
 
 const MOBILE = /^1[3-9]\d{9}$/
 export const ACTING_PACKAGE = 'card_'
@@ -94,10 +94,10 @@ function actingInfo(call: CallContext) {
         ImagePath: productPicture(call, p),
         Name: p.Name,
         SubName: p.SubName,
-        Price: yuan(p.PriceFen),
-        DefaultCoupon: coupon ? { Id: coupon.Id, Money: yuan(coupon.MoneyFen), Name: coupon.Name } : null,
-        DefaultCouponLog: log ? { Id: log.Id, Money: yuan(log.MoneyFen) } : null,
-        RealPrice: yuan(p.PriceFen - (log?.MoneyFen ?? 0)),
+        Price: yuanOf(p.PriceFen),
+        DefaultCoupon: coupon ? { Id: coupon.Id, Money: yuanOf(coupon.MoneyFen), Name: coupon.Name } : null,
+        DefaultCouponLog: log ? { Id: log.Id, Money: yuanOf(log.MoneyFen) } : null,
+        RealPrice: yuanOf(p.PriceFen - (log?.MoneyFen ?? 0)),
       }
     }),
   })
@@ -111,9 +111,9 @@ function cardRecord(call: CallContext, row: CardRow) {
     ObjectName: product.Name,
     ObjectSubName: product.SubName,
     StatusStr: STATES[row.Status] ?? '',
-    Money: yuan(row.MoneyFen),
-    CouponMoney: yuan(row.CouponFen),
-    RealMoney: yuan(row.RealMoneyFen),
+    Money: yuanOf(row.MoneyFen),
+    CouponMoney: yuanOf(row.CouponFen),
+    RealMoney: yuanOf(row.RealMoneyFen),
     UserName: row.UserName,
     ActiveMobile: row.ActiveMobile,
     Province: row.Province,

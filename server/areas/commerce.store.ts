@@ -5,10 +5,9 @@ import { dateTimeText } from '../dates'
 import { contestBanner } from '../pictures/cards'
 import { fixedPicture } from '../pictures/store'
 import type { CallContext } from '../api'
+import { yuanOf } from './wallet.ledger'
 import type { Db } from './weight.store'
 
-/** Yuan as replies carry it, from the fen the database keeps. */
-export const yuan = (fen: number): number => Math.round(fen) / 100
 
 export interface ProductRow {
   Id: string
@@ -79,8 +78,8 @@ export function couponRecord(row: CouponLogRow) {
     Id: row.Id,
     Name: row.Name,
     Remark: row.Remark,
-    Money: yuan(row.MoneyFen),
-    FillMoney: yuan(row.FillMoneyFen),
+    Money: yuanOf(row.MoneyFen),
+    FillMoney: yuanOf(row.FillMoneyFen),
     StartTime: row.StartTime,
     EndTime: row.EndTime,
     IsShare: row.IsShare === 1,

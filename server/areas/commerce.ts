@@ -8,8 +8,9 @@ import { encodePng } from '../pictures/png'
 import { savePicture } from '../pictures/store'
 import { numberParam, pageParams, ParamError, textParam } from '../params'
 import { demoMemberId } from './members'
-import { couponRecord, findProduct, productPicture, yuan, type CouponLogRow, type ProductRow } from './commerce.store'
+import { couponRecord, findProduct, productPicture, type CouponLogRow, type ProductRow } from './commerce.store'
 import { newRecordId, type Db } from './weight.store'
+import { yuanOf } from './wallet.ledger'
 
 interface ReviewRow {
   NickName: string
@@ -32,8 +33,8 @@ function getItem(call: CallContext) {
     Name: product.Name,
     SubName: product.SubName,
     ImagePath: productPicture(call, product),
-    Price: yuan(product.PriceFen),
-    OriginalPrice: yuan(product.OriginalPriceFen),
+    Price: yuanOf(product.PriceFen),
+    OriginalPrice: yuanOf(product.OriginalPriceFen),
     BaseSoldCount: product.BaseSoldCount,
     Description: product.Description,
     ReplyList: reviews.map((r) => ({
@@ -70,8 +71,8 @@ function couponList(call: CallContext) {
     Items: rows.map((row) => ({
       Id: row.Id,
       Name: row.Name,
-      Money: yuan(row.MoneyFen),
-      FillMoney: yuan(row.FillMoneyFen),
+      Money: yuanOf(row.MoneyFen),
+      FillMoney: yuanOf(row.FillMoneyFen),
       StartTime: row.StartTime,
       EndTime: row.EndTime,
       HasGot: held.get(call.userId, row.Id) !== undefined,

@@ -4,9 +4,10 @@
 import { endpoint, ok, refuse, type Area, type CallContext } from '../api'
 import { dateTimeText } from '../dates'
 import { ParamError, textParam } from '../params'
-import { couponRecord, yuan, type CouponLogRow } from './commerce.store'
+import { couponRecord, type CouponLogRow } from './commerce.store'
 import { demoMemberId, findMember } from './members'
 import { newRecordId, type Db } from './weight.store'
+import { yuanOf } from './wallet.ledger'
 
 /** Friends that win the order free, and what the campaign pays out. */
 const FRIENDS_TO_WIN = 3
@@ -21,10 +22,10 @@ function freeLatest(call: CallContext) {
   const left = FRIENDS_TO_WIN - counted
   return ok({
     Current: {
-      MatchingRecommendUserList: friends.map((f) => ({ TotalMoney: yuan(f.TotalMoneyFen) })),
+      MatchingRecommendUserList: friends.map((f) => ({ TotalMoney: yuanOf(f.TotalMoneyFen) })),
       MatchingRecommendUserCount: counted,
       TargetMatchingRecommendUserCount: FRIENDS_TO_WIN,
-      TargetMoney: yuan(TARGET_FEN),
+      TargetMoney: yuanOf(TARGET_FEN),
       StatusMsg: left > 0 ? `再推荐${left}位好友开通会员即可赢免单` : '恭喜你已赢得免单，请联系客服领取',
       CurrentPercent: (counted / FRIENDS_TO_WIN) * 100,
     },
@@ -69,9 +70,9 @@ function couponPack(call: CallContext) {
   const cut = (row: CouponLogRow) => ({ ...couponRecord(row), EndTime: row.EndTime.slice(0, 10) })
   return ok({
     ShareCoupon: share ? cut(share) : null,
-    FillShareCoupon: share ? yuan(share.FillMoneyFen) : 0,
+    FillShareCoupon: share ? yuanOf(share.FillMoneyFen) : 0,
     RenewalCoupon: renewal ? cut(renewal) : null,
-    FillRenewalCoupon: renewal ? yuan(renewal.FillMoneyFen) : 0,
+    FillRenewalCoupon: renewal ? yuanOf(renewal.FillMoneyFen) : 0,
   })
 }
 

@@ -11,9 +11,10 @@ import { readEnvFiles } from '../settings'
 import { addressRecord, defaultAddress, fullAddress } from './addresses'
 import { ACTING_PACKAGE, actingCardPaid, buyActingCard } from './agents'
 import { insertCouponLog } from './commerce'
-import { couponRecord, findProduct, nextSeq, priceOrder, productPicture, yuan, type ProductRow } from './commerce.store'
+import { couponRecord, findProduct, nextSeq, priceOrder, productPicture, type ProductRow } from './commerce.store'
 import { demoMemberId, findMember, membershipDays } from './members'
 import { newRecordId, type Db } from './weight.store'
+import { yuanOf } from './wallet.ledger'
 
 export const ORDER_STATES: Record<number, string> = {
   1: '待付款',
@@ -124,9 +125,9 @@ function summary(call: CallContext, row: OrderRow) {
     StatusStr: ORDER_STATES[row.Status] ?? '',
     OrderStatus: row.Status,
     Amount: row.Amount,
-    Money: yuan(row.MoneyFen),
-    RealMoney: yuan(row.RealMoneyFen),
-    CouponMoney: yuan(row.CouponFen),
+    Money: yuanOf(row.MoneyFen),
+    RealMoney: yuanOf(row.RealMoneyFen),
+    CouponMoney: yuanOf(row.CouponFen),
     ExpressNum: row.ExpressNum,
     ExpressCode: row.ExpressCode,
     CreateTime: row.CreatedAt,
@@ -227,19 +228,19 @@ function confirm(call: CallContext) {
     objectType: 'Product',
     objectName: product.Name,
     specName: product.SubName,
-    price: yuan(pricing.priceFen),
+    price: yuanOf(pricing.priceFen),
     amount,
     couponLogId: pricing.coupon?.Id ?? '',
-    couponMoney: yuan(pricing.couponFen),
+    couponMoney: yuanOf(pricing.couponFen),
     CouponLogList: pricing.fitting.map(couponRecord),
   }
   return ok({
     objectName: product.Name,
     specName: product.SubName,
-    price: yuan(pricing.priceFen),
-    totalMoney: yuan(pricing.moneyFen),
-    totalCouponMoney: yuan(pricing.couponFen),
-    totalRealMoney: yuan(pricing.realMoneyFen),
+    price: yuanOf(pricing.priceFen),
+    totalMoney: yuanOf(pricing.moneyFen),
+    totalCouponMoney: yuanOf(pricing.couponFen),
+    totalRealMoney: yuanOf(pricing.realMoneyFen),
     totalAmount: amount,
     Items: [line],
     name: shown?.UserName ?? '',
