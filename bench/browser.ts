@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/support/findChromium.mjs'
 import { setServerLogSink } from '../server/log'
+import { connectClient } from '../server/testing/client'
 import type { startServer as StartServer } from '../server/server'
 
 /** One route to measure: where it opens, what the store holds first, when it counts as usable. */
@@ -184,6 +185,40 @@ export function median(values: number[]): number {
 
 export function round(ms: number): number {
   return Math.round(ms * 10) / 10
+}
+
+/** Bytes as kilobytes to one decimal: 12345 → 12.3. */
+export const kb = (bytes: number) => Math.round(bytes / 100) / 10
+
+/**
+ * Cold loads of `probe` and of the login form, one after the other, so that
+ * a slow spell of the machine weighs on both alike; every run and the medians.
+ */
+export async function besideLogin(rig: BenchRig, probe: RouteProbe): Promise<{ runs: number[]; loginRuns: number[]; ms: number; loginMs: number }> {
+  const runs: number[] = []
+  const loginRuns: number[] = []
+  for (let i = 0; i < COLD_LOADS; i++) {
+    runs.push(await timeToUsable(rig, probe))
+    loginRuns.push(await timeToUsable(rig, LOGIN_PROBE))
+  }
+  return { runs, loginRuns, ms: median(runs), loginMs: median(loginRuns) }
+}
+
+/** The demo member's id and name, signed in as the demo build's chat-app sign-in does. */
+export async function demoMember({ origin, server }: BenchRig): Promise<{ userId: string; nickName: string }> {
+  const { settings } = server
+  const cipher = { aesKey: settings.aesKey, aesIV: settings.aesIV, tokenSeparator: settings.tokenSeparator }
+  const signIn = await connectClient(origin, { settings: cipher }).request('/User/WeChatLogin', {
+    openId: settings.devOpenId,
+    unionId: settings.devUnionId,
+  })
+  const id = (signIn.Data as { User?: { Id?: unknown } } | null)?.User?.Id
+  if (signIn.Status !== 200 || (typeof id !== 'string' && typeof id !== 'number')) throw new Error(`bench: the demo sign-in was refused (${signIn.Status})`)
+  const userId = String(id)
+  const profile = await connectClient(origin, { settings: cipher, userId }).request('/user/getitem', {})
+  const nickName = (profile.Data as { NickName?: unknown } | null)?.NickName
+  if (typeof nickName !== 'string' || nickName.trim() === '') throw new Error('bench: the demo member has no name to wait for')
+  return { userId, nickName: nickName.trim() }
 }
 
 /**

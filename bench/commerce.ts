@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { seedOrders } from '../server/areas/orders'
 import { connectClient } from '../server/testing/client'
-import { type BenchRig, CPU_SLOWDOWN, fetchedDuring, median, round, signedInPhone, startRig, totalBytes } from './browser'
+import { CPU_SLOWDOWN, fetchedDuring, kb, median, round, signedInPhone, startRig, totalBytes, type BenchRig } from './browser'
 
 export const COMMERCE_TARGETS = {
   routeKb: 15,
@@ -183,7 +183,6 @@ export async function benchCommerce(): Promise<Record<string, number | string>> 
     }
     const server1 = await serverMs(rig, userId, 1)
     const server50 = await serverMs(rig, userId, 50)
-    const kb = (n: number) => Math.round(n / 100) / 10
     const route = (own: number, all: number) => `${kb(own)} KB (target < ${COMMERCE_TARGETS.routeKb} KB); ${kb(all)} KB with the shared chunks not yet loaded`
     const page1 = median(first)
     const page50 = median(fiftieth)

@@ -11,7 +11,7 @@ import { newRecordId } from '../server/areas/weight.store'
 import { addDays, dateTimeText, dayText } from '../server/dates'
 import { connectClient } from '../server/testing/client'
 import type { HttpRequest } from '../src/platform/httpTransport'
-import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
+import { CPU_SLOWDOWN, kb, median, round, signedInPhone, startRig, type BenchRig } from './browser'
 
 export const CONTEST_TARGETS = {
   /** Reply to rows and rings shown, 1,000 participants over 20. */
@@ -281,7 +281,6 @@ export async function benchContests(): Promise<Record<string, number | string>> 
     const detailsBytes = details.bytes
     const shown1000 = median(bigTimes)
     const shown20 = median(smallTimes)
-    const kb = (n: number) => Math.round(n / 100) / 10
     const percent = (part: number, whole: number) => `${whole ? Math.round((part / whole) * 1000) / 10 : 0}%`
     return {
       chromium: rig.browser.version(),

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { creditMoney } from '../server/areas/wallet.ledger'
 import { connectClient } from '../server/testing/client'
 import { dateTimeText } from '../server/dates'
-import { type BenchRig, CPU_SLOWDOWN, fetchedDuring, median, round, signedInPhone, startRig, totalBytes } from './browser'
+import { CPU_SLOWDOWN, fetchedDuring, kb, median, round, signedInPhone, startRig, totalBytes, type BenchRig } from './browser'
 
 export const EARNINGS_TARGETS = { routeKb: 25, regionKb: 40, fullOverEmpty: 3 } as const
 
@@ -20,7 +20,6 @@ const CHART = /chart/i
 const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
 
-const kb = (n: number) => Math.round(n / 100) / 10
 
 /** What `hash` fetches once `from` has loaded and settled. */
 async function afterRoute(rig: BenchRig, userId: string, from: string, ready: string, hash: string, shown: string): Promise<Map<string, number>> {

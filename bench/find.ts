@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { newFeedId } from '../server/areas/feed.store'
 import { connectClient } from '../server/testing/client'
-import { type BenchRig, CPU_SLOWDOWN, round, signedInPhone, startRig } from './browser'
+import { CPU_SLOWDOWN, kb, round, signedInPhone, startRig, type BenchRig } from './browser'
 
 export const FIND_TARGETS = {
   routeKb: 30,
@@ -149,7 +149,6 @@ export async function benchFind(): Promise<Record<string, number | string>> {
     // The first appended page is page 2 (page 1 comes with the route itself); page 50 is the last full one.
     const early = scroll.pages[0] ?? NaN
     const late = scroll.pages[48] ?? scroll.pages[scroll.pages.length - 1] ?? NaN
-    const kb = (n: number) => Math.round(n / 100) / 10
     return {
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { connectClient } from '../server/testing/client'
-import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
+import { CPU_SLOWDOWN, kb, median, round, signedInPhone, startRig, type BenchRig } from './browser'
 
 export const MENU_TARGETS = {
   menuKb: 30,
@@ -20,7 +20,6 @@ export const MENU_TARGETS = {
 } as const
 
 const RUNS = 3
-const kb = (n: number) => Math.round(n / 100) / 10
 
 const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 

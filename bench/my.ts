@@ -3,8 +3,7 @@
 // are on screen on a phone-class CPU, set against the login form in the same run.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { connectClient } from '../server/testing/client'
-import { COLD_LOADS, CPU_SLOWDOWN, initialBytes, LOGIN_PROBE, median, round, startRig, timeToUsable, type RouteProbe } from './browser'
+import { besideLogin, CPU_SLOWDOWN, demoMember, initialBytes, kb, round, startRig, type RouteProbe } from './browser'
 
 /**
  * Runs in the page: true once the member's name, the four rates and the money
@@ -29,23 +28,13 @@ export const ME_TARGETS = {
   initialKb: 120,
 } as const
 
-const kb = (bytes: number) => Math.round((bytes / 1000) * 10) / 10
-
 export async function benchMy(): Promise<Record<string, number | string>> {
   const rig = await startRig()
   try {
-    const { userId, nickName } = await demoMember(rig.origin, rig.server.settings)
+    const { userId, nickName } = await demoMember(rig)
     const me: RouteProbe = { name: 'me', hash: '/pages/my/my', storage: { UserId: userId }, usable: `(${ME_SHOWN})(${JSON.stringify(nickName)})` }
     const bytes = await initialBytes(rig, me)
-    const meTimes: number[] = []
-    const loginTimes: number[] = []
-    // Alternating, so a slow spell of the machine weighs on both alike.
-    for (let i = 0; i < COLD_LOADS; i++) {
-      meTimes.push(await timeToUsable(rig, me))
-      loginTimes.push(await timeToUsable(rig, LOGIN_PROBE))
-    }
-    const meMs = median(meTimes)
-    const loginMs = median(loginTimes)
+    const { runs: meTimes, loginRuns: loginTimes, ms: meMs, loginMs } = await besideLogin(rig, me)
     return {
       chromium: rig.browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
@@ -65,18 +54,6 @@ export async function benchMy(): Promise<Record<string, number | string>> {
   }
 }
 
-/** The demo member's id and name, signed in as the demo build's chat-app sign-in does. */
-async function demoMember(origin: string, settings: { aesKey: string; aesIV: string; tokenSeparator: string; devOpenId: string; devUnionId: string }) {
-  const cipher = { aesKey: settings.aesKey, aesIV: settings.aesIV, tokenSeparator: settings.tokenSeparator }
-  const signIn = await connectClient(origin, { settings: cipher }).request('/User/WeChatLogin', { openId: settings.devOpenId, unionId: settings.devUnionId })
-  const id = (signIn.Data as { User?: { Id?: unknown } } | null)?.User?.Id
-  if (signIn.Status !== 200 || (typeof id !== 'string' && typeof id !== 'number')) throw new Error(`bench: the demo sign-in was refused (${signIn.Status})`)
-  const userId = String(id)
-  const profile = await connectClient(origin, { settings: cipher, userId }).request('/user/getitem', {})
-  const nickName = (profile.Data as { NickName?: unknown } | null)?.NickName
-  if (typeof nickName !== 'string' || nickName.trim() === '') throw new Error('bench: the demo member has no name to wait for')
-  return { userId, nickName: nickName.trim() }
-}
 
 // `npx tsx bench/my.ts` prints the figures on their own.
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

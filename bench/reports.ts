@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { addDays, dayText } from '../server/dates'
 import { MEAL_NAMES, insertPlan } from '../server/areas/menu.store'
 import { connectClient } from '../server/testing/client'
-import { type BenchRig, CPU_SLOWDOWN, median, round, signedInPhone, startRig } from './browser'
+import { CPU_SLOWDOWN, kb, median, round, signedInPhone, startRig, type BenchRig } from './browser'
 
 export const REPORT_TARGETS = {
   reportKb: 15,
@@ -25,7 +25,6 @@ export const REPORT_TARGETS = {
 
 const RUNS = 3
 const DAYS = 520
-const kb = (n: number) => Math.round(n / 100) / 10
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
 const CHART = /chartEngine|chart\.js|webCharts/i
 
