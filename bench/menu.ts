@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { connectClient } from '../server/testing/client'
-import { CPU_SLOWDOWN, kb, median, round, signedInPhone, startRig, type BenchRig } from './browser'
+import { CPU_SLOWDOWN, kb, median, round, signedInPhone, startRig, totalBytes, type BenchRig } from './browser'
 
 export const MENU_TARGETS = {
   menuKb: 30,
@@ -24,8 +24,7 @@ const RUNS = 3
 const phone = (rig: BenchRig, userId: string) => signedInPhone(rig, userId)
 
 interface Fetched {
-  code: number
-  /** Gzipped bytes by file name, for a look at what a route pulls in. */
+  /** Gzipped bytes of each JS and CSS file, by name. */
   files: Map<string, number>
   chart: boolean
   pictures: number
@@ -34,18 +33,12 @@ interface Fetched {
 /** What the page fetches from `step` until `ready` holds: gzipped JS and CSS, and the raw bytes of JPEG pictures. */
 async function fetchedDuring(page: Page, step: () => Promise<void>, ready: string): Promise<Fetched> {
   const pending: Promise<void>[] = []
-  const got: Fetched = { code: 0, files: new Map(), chart: false, pictures: 0 }
+  const got: Fetched = { files: new Map(), chart: false, pictures: 0 }
   const onResponse = (response: { url(): string; body(): Promise<Buffer> }) => {
     const path = new URL(response.url()).pathname
     if (/chartEngine|chart\.js/i.test(path)) got.chart = true
-    if (/\.(m?js|css)$/.test(path)) {
-      const gotBody = (b: Buffer) => {
-        const bytes = gzipSync(b).length
-        got.code += bytes
-        got.files.set(path.slice(path.lastIndexOf('/') + 1), bytes)
-      }
-      pending.push(response.body().then(gotBody, () => undefined))
-    }
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    if (/\.(m?js|css)$/.test(path)) pending.push(response.body().then((b) => void got.files.set(name, gzipSync(b).length), () => undefined))
     else if (/\.jpe?g$/.test(path)) pending.push(response.body().then((b) => void (got.pictures += b.length), () => undefined))
   }
   page.on('response', onResponse)
@@ -184,10 +177,10 @@ export async function benchMenu(): Promise<Record<string, number | string>> {
       return {
         chromium: rig.browser.version(),
         cpuSlowdown: CPU_SLOWDOWN,
-        'menu.afterHomeGzip': `${kb(menu.code)} KB (target < ${MENU_TARGETS.menuKb} KB)`,
+        'menu.afterHomeGzip': `${kb(totalBytes(menu.files))} KB (target < ${MENU_TARGETS.menuKb} KB)`,
         'menu.files': [...menu.files].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => `${name} ${bytes}`).join(', '),
         'menu.chartCodeFetched': menu.chart ? 'yes' : 'no',
-        'menuCard.afterMenuGzip': `${kb(card.code)} KB (target < ${MENU_TARGETS.menuCardKb} KB)`,
+        'menuCard.afterMenuGzip': `${kb(totalBytes(card.files))} KB (target < ${MENU_TARGETS.menuCardKb} KB)`,
         'menuCard.examplePictures': `${kb(card.pictures)} KB (target < ${MENU_TARGETS.examplePicturesKb} KB)`,
         'photo.inputBytes': Buffer.from(photo, 'base64').length,
         'photo.pickerMsMedian': round(adapterMs),

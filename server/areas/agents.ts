@@ -13,8 +13,8 @@ import { insertCouponLog } from './commerce'
 import { demoPictures } from './feed.pictures'
 import { demoMemberId } from './members'
 import { signedPayment } from './orders'
-import { newRecordId, type Db } from './weight.store'
 import { yuanOf } from './wallet.ledger'
+import { newRecordId, type Db } from './weight.store'
 
 const MOBILE = /^1[3-9]\d{9}$/
 export const ACTING_PACKAGE = 'card_'

@@ -8,7 +8,6 @@ import type { CallContext } from '../api'
 import { yuanOf } from './wallet.ledger'
 import type { Db } from './weight.store'
 
-
 export interface ProductRow {
   Id: string
   Code: string

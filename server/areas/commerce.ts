@@ -9,8 +9,8 @@ import { savePicture } from '../pictures/store'
 import { numberParam, pageParams, ParamError, textParam } from '../params'
 import { demoMemberId } from './members'
 import { couponRecord, findProduct, productPicture, type CouponLogRow, type ProductRow } from './commerce.store'
-import { newRecordId, type Db } from './weight.store'
 import { yuanOf } from './wallet.ledger'
+import { newRecordId, type Db } from './weight.store'
 
 interface ReviewRow {
   NickName: string

@@ -6,8 +6,8 @@ import { dateTimeText } from '../dates'
 import { ParamError, textParam } from '../params'
 import { couponRecord, type CouponLogRow } from './commerce.store'
 import { demoMemberId, findMember } from './members'
-import { newRecordId, type Db } from './weight.store'
 import { yuanOf } from './wallet.ledger'
+import { newRecordId, type Db } from './weight.store'
 
 /** Friends that win the order free, and what the campaign pays out. */
 const FRIENDS_TO_WIN = 3

@@ -13,8 +13,8 @@ import { ACTING_PACKAGE, actingCardPaid, buyActingCard } from './agents'
 import { insertCouponLog } from './commerce'
 import { couponRecord, findProduct, nextSeq, priceOrder, productPicture, type ProductRow } from './commerce.store'
 import { demoMemberId, findMember, membershipDays } from './members'
-import { newRecordId, type Db } from './weight.store'
 import { yuanOf } from './wallet.ledger'
+import { newRecordId, type Db } from './weight.store'
 
 export const ORDER_STATES: Record<number, string> = {
   1: '待付款',
